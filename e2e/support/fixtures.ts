@@ -1,0 +1,35 @@
+import { join } from 'node:path'
+import { test as base, expect } from '@playwright/test'
+import { FIXED_SMS_CODE, startServer } from './server'
+
+export { expect, FIXED_SMS_CODE }
+
+export const DEMO_ACCOUNT = { mobile: '13800000000', password: 'demo123456' }
+
+interface Fixtures {
+  /** address of the reference server serving the built app; a fresh database for every test */
+  serverUrl: string
+  /** saves a full-page screenshot under e2e/test-results/<name>.png */
+  snap: (name: string) => Promise<void>
+}
+
+export const test = base.extend<Fixtures>({
+  serverUrl: async ({}, use) => {
+    const server = await startServer()
+    await use(server.url)
+    await server.stop()
+  },
+  baseURL: async ({ serverUrl }, use) => use(serverUrl),
+  page: async ({ page }, use) => {
+    // a page error is a failed journey even when the screen looks fine
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await use(page)
+    expect(errors, 'uncaught errors in the page').toEqual([])
+  },
+  snap: async ({ page }, use) => {
+    await use(async (name: string) => {
+      await page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) })
+    })
+  },
+})
