@@ -40,7 +40,11 @@ export function removeAttachment(list: Attachment[], id: Attachment['id']): Atta
 }
 
 /** The record sent for a complaint (with the attachment ids) or a suggestion. */
-export function buildFeedback(kind: 'report' | 'suggestion', draft: FeedbackDraft, imgList: Attachment[]): FeedbackRecord {
+export function buildFeedback(
+  kind: 'report' | 'suggestion',
+  draft: FeedbackDraft,
+  imgList: Attachment[],
+): FeedbackRecord {
   if (kind === 'report') {
     return {
       title: draft.title,

@@ -42,16 +42,27 @@ export function otherPetId(list: PetListItem[], index: number): PetListItem['id'
 
 export function editorUrl(list: PetListItem[], index: number): string {
   const pet = list[index]
-  return '/minePages/pet?pet_id=' + pet.id + '&petList0Id=' + otherPetId(list, index) + '&is_default=' + pet.is_default
+  return (
+    '/minePages/pet?pet_id=' +
+    pet.id +
+    '&petList0Id=' +
+    otherPetId(list, index) +
+    '&is_default=' +
+    pet.is_default
+  )
 }
 
 /** A long press offers a new current pet only when there is a choice and the pet is not current already. */
-export const canOfferDefault = (list: PetListItem[], pet: PetListItem) => list.length > 1 && String(pet.is_default) === '0'
+export const canOfferDefault = (list: PetListItem[], pet: PetListItem) =>
+  list.length > 1 && String(pet.is_default) === '0'
 
 const isEmpty = (value: unknown) => value === '' || value == null
 
 /** The editor's checks, in order; the first that fails names the toast. */
-export function petFormError(imageUrl: string, form: Pick<PetForm, 'nickname' | 'category_id'>): string | null {
+export function petFormError(
+  imageUrl: string,
+  form: Pick<PetForm, 'nickname' | 'category_id'>,
+): string | null {
   if (isEmpty(imageUrl)) return '请上传头像'
   if (isEmpty(form.nickname)) return '请填写昵称'
   if (isEmpty(form.category_id)) return '请选择分类'
@@ -81,7 +92,8 @@ export function needsNewDefault(defaultPet: unknown, petId: unknown, petList0Id:
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** The calendar's date as the birthday text: yyyy-mm-dd in local time. */
-export const birthdayText = (date: Date) => date.getFullYear() + '-' + pad(date.getMonth() + 1) + '-' + pad(date.getDate())
+export const birthdayText = (date: Date) =>
+  date.getFullYear() + '-' + pad(date.getMonth() + 1) + '-' + pad(date.getDate())
 
 /** The calendar opens on the stored birthday when it reads as a date. */
 export function birthdayDate(text: string): Date | undefined {

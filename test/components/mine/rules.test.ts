@@ -20,7 +20,11 @@ describe('personal tab menu', () => {
   })
 
   it('only the profile, pets and devices rows need a sign-in', () => {
-    expect(menuRows(true, 'android').filter((r) => r.needsLogin).map((r) => r.key)).toEqual(['info', 'petmanage', 'device'])
+    expect(
+      menuRows(true, 'android')
+        .filter((r) => r.needsLogin)
+        .map((r) => r.key),
+    ).toEqual(['info', 'petmanage', 'device'])
   })
 })
 
@@ -41,7 +45,11 @@ describe('feedback record', () => {
   })
 
   it('a suggestion carries no attachments even when some are held', () => {
-    expect(buildFeedback('suggestion', { title: 't', content: 'c' }, pics)).toEqual({ title: 't', content: 'c', type: 2 })
+    expect(buildFeedback('suggestion', { title: 't', content: 'c' }, pics)).toEqual({
+      title: 't',
+      content: 'c',
+      type: 2,
+    })
   })
 
   it.each([

@@ -13,7 +13,12 @@ import {
 } from '@/components/pet/rules'
 import type { PetForm, PetListItem } from '@/types/ownArea'
 
-const pet = (id: number, is_default = 0): PetListItem => ({ id, nickname: 'p' + id, avatar: '/a.png', is_default })
+const pet = (id: number, is_default = 0): PetListItem => ({
+  id,
+  nickname: 'p' + id,
+  avatar: '/a.png',
+  is_default,
+})
 
 describe('pet list: editor address and petList0Id', () => {
   it('a single current pet names itself', () => {
@@ -63,9 +68,22 @@ describe('pet editor checks', () => {
 
   it('a new pet is sent with weight 0 and no id; an edited pet keeps its weight and adds its id', () => {
     const added = petRequest(form({ nickname: 'a', category_id: 3 }), '/u/a.png', 0)
-    expect(added).toEqual({ nickname: 'a', category_id: 3, gender: '', birthday: '', shengyu: '', weight: 0, avatar: '/u/a.png' })
+    expect(added).toEqual({
+      nickname: 'a',
+      category_id: 3,
+      gender: '',
+      birthday: '',
+      shengyu: '',
+      weight: 0,
+      avatar: '/u/a.png',
+    })
     const loaded = form({ nickname: 'a', category_id: 3, weight: 4.5, category_str: '布偶猫', age: 2 })
-    expect(petRequest(loaded, '/u/b.png', '8')).toEqual({ ...added, weight: 4.5, avatar: '/u/b.png', id: '8' })
+    expect(petRequest(loaded, '/u/b.png', '8')).toEqual({
+      ...added,
+      weight: 4.5,
+      avatar: '/u/b.png',
+      id: '8',
+    })
   })
 
   it.each([
@@ -73,9 +91,12 @@ describe('pet editor checks', () => {
     [1, 4, 4, false],
     ['0', '4', '9', false],
     ['1', '4', '', false],
-  ])('deleting with is_default %j, pet %j, petList0Id %j hands over current: %s', (d, id, other, expected) => {
-    expect(needsNewDefault(d, id, other)).toBe(expected)
-  })
+  ])(
+    'deleting with is_default %j, pet %j, petList0Id %j hands over current: %s',
+    (d, id, other, expected) => {
+      expect(needsNewDefault(d, id, other)).toBe(expected)
+    },
+  )
 })
 
 describe('breed tree', () => {
@@ -83,13 +104,27 @@ describe('breed tree', () => {
     { label: '猫', value: 1, children: [{ label: '布偶猫', value: 11, extra: 'x' }] },
     { label: '鸟', value: 2, children: [] },
     { label: '鱼', value: 3 },
-    { label: '狗', value: 4, children: [{ label: '柯基', value: 41 }, { label: '柴犬', value: 42 }] },
+    {
+      label: '狗',
+      value: 4,
+      children: [
+        { label: '柯基', value: 41 },
+        { label: '柴犬', value: 42 },
+      ],
+    },
   ]
 
   it('keeps only kinds with breeds, each breed with label and value', () => {
     expect(buildCategoryTree(entries)).toEqual([
       { label: '猫', value: 1, children: [{ label: '布偶猫', value: 11 }] },
-      { label: '狗', value: 4, children: [{ label: '柯基', value: 41 }, { label: '柴犬', value: 42 }] },
+      {
+        label: '狗',
+        value: 4,
+        children: [
+          { label: '柯基', value: 41 },
+          { label: '柴犬', value: 42 },
+        ],
+      },
     ])
     expect(buildCategoryTree(undefined)).toEqual([])
   })
