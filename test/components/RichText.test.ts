@@ -8,7 +8,9 @@ function draw(html: string) {
 
 describe('RichText', () => {
   it('keeps ordinary markup: paragraphs, pictures, emphasis, links', () => {
-    const el = draw('<p>你好 <b>毛球</b></p><img src="/uploads/a.png" alt="猫"><a href="https://example.org/x">看看</a>')
+    const el = draw(
+      '<p>你好 <b>毛球</b></p><img src="/uploads/a.png" alt="猫"><a href="https://example.org/x">看看</a>',
+    )
     expect(el.querySelector('b')?.textContent).toBe('毛球')
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/uploads/a.png')
     const link = el.querySelector('a')!
@@ -21,7 +23,11 @@ describe('RichText', () => {
     ['an event handler', '<img src="x" onerror="window.hit=1">', '[onerror]'],
     ['a script address', '<a href="javascript:window.hit=1">go</a>', 'a[href^="javascript"]'],
     ['a frame', '<iframe src="https://example.org"></iframe>', 'iframe'],
-    ['a form', '<form action="https://example.org"><input name="p"><button>ok</button></form>', 'form, input, button'],
+    [
+      'a form',
+      '<form action="https://example.org"><input name="p"><button>ok</button></form>',
+      'form, input, button',
+    ],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', 'style'],
     ['an svg with a handler', '<svg onload="window.hit=1"><circle r="1"/></svg>', 'svg'],
   ])('removes %s', (_name, html, selector) => {

@@ -23,7 +23,12 @@ export function petLine(pet: Partial<PetRecord>): string {
 }
 
 const NEEDS_PET = ['pages/grow/grow', 'pages/check/check']
-const NEEDS_DEVICE = ['pages/check/check', 'homePages/expressionIdentify', 'homePages/varietyIdentify', 'homePages/chat']
+const NEEDS_DEVICE = [
+  'pages/check/check',
+  'homePages/expressionIdentify',
+  'homePages/varietyIdentify',
+  'homePages/chat',
+]
 
 export interface GateContext {
   token: string

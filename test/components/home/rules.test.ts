@@ -35,7 +35,9 @@ describe('shortcut gate', () => {
   const answers = (ctx: Parameters<typeof gateProblem>[1]) => pages.map((page) => gateProblem(page, ctx))
 
   it('signed out: every page answers 请先登录, whatever else is held', () => {
-    expect(answers({ token: '', currentPet: pet, user: { bind_set: 1 } })).toEqual(pages.map(() => '请先登录'))
+    expect(answers({ token: '', currentPet: pet, user: { bind_set: 1 } })).toEqual(
+      pages.map(() => '请先登录'),
+    )
   })
 
   it('signed in without a current pet: check and growth ask for a pet first', () => {

@@ -19,7 +19,11 @@ describe('phone-number test', () => {
 describe('password-reset checks', () => {
   const good = { mobile: '13800000000', code: '1234', password: '123456' }
   it.each([
-    ['all three wrong: only the number is named', { mobile: '123', code: '', password: '1' }, '手机号码格式不正确！'],
+    [
+      'all three wrong: only the number is named',
+      { mobile: '123', code: '', password: '1' },
+      '手机号码格式不正确！',
+    ],
     ['empty code', { ...good, code: '' }, '验证码长度不正确！'],
     ['three-digit code', { ...good, code: '123' }, '验证码长度不正确！'],
     ['five-character password', { ...good, password: '12345' }, '密码长度不能小于6位！'],
