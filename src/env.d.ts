@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** base address of the API server (default: the app's own origin) */
+  readonly VITE_API_BASE?: string
+  readonly VITE_SANDBOX_PAYMENT?: string
+  readonly VITE_SANDBOX_WECHAT?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,1 @@
+// global test setup: nothing app-wide yet
