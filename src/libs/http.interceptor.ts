@@ -278,10 +278,17 @@ export function installHttp(options: {
   baseURL?: string
   allowCookieHeader?: boolean
 }): HttpClient {
-  client = createHttpClient(
-    platformContext(options.store, options.platform, options.allowCookieHeader ?? false),
-    options.baseURL ?? settings.apiBase,
+  return setHttpClient(
+    createHttpClient(
+      platformContext(options.store, options.platform, options.allowCookieHeader ?? false),
+      options.baseURL ?? settings.apiBase,
+    ),
   )
+}
+
+/** Make `next` the client the catalogue uses (start-up, or a test's own). */
+export function setHttpClient(next: HttpClient): HttpClient {
+  client = next
   return client
 }
 
