@@ -37,6 +37,8 @@ export interface PageStack {
   /** empty the stack and open one page */
   reLaunch(url: string): Promise<void>
   getCurrentPages(): PageInstance[]
+  /** end the pull-down indicator of the page on top */
+  stopPullDownRefresh(): void
 }
 
 /** The kit's navigation helper: a path, or a record with url / type / complete. */
@@ -203,9 +205,11 @@ export interface UiFacility {
 }
 
 export interface Platform {
+  /** app launch (once), then the page at the current address; the page stack view calls it when it mounts */
+  start(): Promise<void>
   pages: PageStack
-  /** the kit's navigation helper (asks the navigation hook first) */
-  navigate(options: string | NavigateOptions): void
+  /** the kit's navigation helper (asks the navigation hook first); resolves when it is over, never rejects */
+  navigate(options: string | NavigateOptions): Promise<void>
   setNavigationHook(hook: NavigationHook): void
   bus: EventBus
   app: AppEvents

@@ -1,0 +1,57 @@
+// Rules of the pickers shared by the web pickers and the test fake.
+
+/** The owner's message when a video is longer than the limit. */
+export function videoTooLongMessage(maxDuration: number): string {
+  return `chooseVideo:fail 视频时长不能超过${maxDuration}秒`
+}
+
+/** A video is too long when it runs past the limit by more than a rounding error of the container. */
+export function isVideoTooLong(duration: number, maxDuration: number | undefined): boolean {
+  return (
+    typeof maxDuration === 'number' &&
+    maxDuration > 0 &&
+    Number.isFinite(duration) &&
+    duration > maxDuration + 0.5
+  )
+}
+
+/** A local path for a file: "<base>#<name>", the name kept so rules reading the extension work. */
+export function localPath(base: string, name: string): string {
+  return `${base}#${name}`
+}
+
+/** The part of the source image that covers the target size, centred (object-fit: cover). */
+export function coverRect(
+  sourceWidth: number,
+  sourceHeight: number,
+  targetWidth: number,
+  targetHeight: number,
+): { sx: number; sy: number; sw: number; sh: number } {
+  const sourceRatio = sourceWidth / sourceHeight
+  const targetRatio = targetWidth / targetHeight
+  if (sourceRatio > targetRatio) {
+    const sw = Math.round(sourceHeight * targetRatio)
+    return { sx: Math.floor((sourceWidth - sw) / 2), sy: 0, sw, sh: sourceHeight }
+  }
+  const sh = Math.round(sourceWidth / targetRatio)
+  return { sx: 0, sy: Math.floor((sourceHeight - sh) / 2), sw: sourceWidth, sh }
+}
+
+/** Size of a compressed copy: the longer side at most `maxSide`, proportions kept, never enlarged. */
+export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const longer = Math.max(width, height)
+  if (longer <= maxSide) return { width, height }
+  const scale = maxSide / longer
+  return { width: Math.round(width * scale), height: Math.round(height * scale) }
+}
+
+/** "photo.png" -> "photo.jpg" for a re-encoded copy. */
+export function withExtension(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.')
+  const base = dot > 0 ? name.slice(0, dot) : name || 'image'
+  return `${base}.${extension}`
+}
+
+export function cancelled(api: string) {
+  return { errMsg: `${api}:fail cancel` }
+}
