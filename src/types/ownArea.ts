@@ -3,7 +3,7 @@
 /** 1 complaint, 2 suggestion */
 export type FeedbackType = 1 | 2
 
-export interface FeedbackRecord {
+export type FeedbackRecord = {
   title: string
   content: string
   type: FeedbackType
@@ -59,7 +59,7 @@ export interface PetForm {
 }
 
 /** what addPet sends; updatePet adds the id */
-export interface PetRequest {
+export type PetRequest = {
   nickname: string
   category_id: number | string
   gender: string
