@@ -48,3 +48,11 @@ export function gateProblem(page: string, ctx: GateContext): string | null {
   }
   return null
 }
+
+/** The text of a post body for a one-glance preview: markup and entities turned into plain text. */
+export function plainText(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return ''
+  // a parsed document is inert: nothing in it loads or runs
+  const doc = new DOMParser().parseFromString(markup, 'text/html')
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}

@@ -1,4 +1,11 @@
-import { gateProblem, hasPetCard, petLine, showsMissingPet, type CurrentPet } from '@/components/home/rules'
+import {
+  gateProblem,
+  hasPetCard,
+  petLine,
+  plainText,
+  showsMissingPet,
+  type CurrentPet,
+} from '@/components/home/rules'
 
 const pet = { id: 7, nickname: '团子', age: 2, category_str: '布偶猫', birthday: '2023-05-01' }
 
@@ -67,5 +74,16 @@ describe('shortcut gate', () => {
   it('a user record without bind_set passes, as does a bound device', () => {
     expect(answers({ token: 't', currentPet: pet, user: {} })).toEqual(pages.map(() => null))
     expect(answers({ token: 't', currentPet: pet, user: { bind_set: 1 } })).toEqual(pages.map(() => null))
+  })
+})
+
+describe('post preview text', () => {
+  it.each([
+    ['<p>今天&nbsp;带<b>团子</b>去公园</p><img src="x" onerror="window.hit=1">', '今天 带团子去公园'],
+    ['纯文本 &lt;b&gt;', '纯文本 <b>'],
+    [null, ''],
+  ])('%j', (markup, text) => {
+    expect(plainText(markup)).toBe(text)
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined()
   })
 })
