@@ -1,0 +1,122 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { type AddressInfo } from 'node:net'
+import { migrate, openDatabase } from './db/database.ts'
+import { seedDemo } from './db/seed/index.ts'
+import './lib/context.ts'
+import { fail, Refusal } from './lib/envelope.ts'
+import { validationMessage } from './lib/validation.ts'
+import { installAuth } from './plugins/auth.ts'
+import { installStatic } from './plugins/static.ts'
+import { logSmsDriver } from './plugins/sms.ts'
+import { installStorage } from './plugins/storage.ts'
+import { installUploads } from './plugins/uploads.ts'
+import blogRoutes from './routes/api/blog/index.ts'
+import feedbackRoutes from './routes/api/feedback/index.ts'
+import indexRoutes from './routes/api/index/index.ts'
+import petRoutes from './routes/api/pet/index.ts'
+import shopRoutes from './routes/api/shop/index.ts'
+import smsRoutes from './routes/api/sms/index.ts'
+import userRoutes from './routes/api/user/index.ts'
+import { readSettings, type Settings } from './settings.ts'
+
+/** the headers the app sends with every request */
+const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 'brand', 'x-requested-with']
+
+/**
+ * Builds the whole server (database, rules of the interface, routes, media, the app's files) without
+ * listening. Settings not given are read from the environment.
+ */
+export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...overrides }
+  const logger: FastifyServerOptions['logger'] =
+    settings.logLevel === 'silent'
+      ? false
+      : {
+          level: settings.logLevel,
+          // login tokens and form tokens never reach the log
+          redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+        }
+  const app = Fastify({
+    logger,
+    trustProxy: false,
+    // one line per request only when asked for; the default log stays readable (SMS codes appear there)
+    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+  })
+
+  const db = openDatabase(settings.dbFile)
+  migrate(db)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('sms', logSmsDriver(app.log))
+  app.decorate('publicBaseUrl', () => {
+    if (settings.publicBaseUrl) return settings.publicBaseUrl
+    const address = app.server.address() as AddressInfo | null
+    const port = address && typeof address === 'object' ? address.port : settings.port
+    return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+  })
+  app.addHook('onClose', async () => db.close())
+
+  if (settings.seedDemo) await seedDemo(db, settings)
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    credentials: true,
+    allowedHeaders: appHeaders,
+    exposedHeaders: ['__token__'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+  })
+  await app.register(multipart, {
+    limits: { files: 1, fields: 10, fieldSize: 1024, fileSize: settings.uploadVideoMaxMb * 1024 * 1024 + 1 },
+  })
+
+  // a POST that carries no body at all is read as an empty record
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求内容不是有效的JSON'), undefined)
+    }
+  })
+
+  // the rolling form token: a fresh one on every reply
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('__token__', randomBytes(16).toString('hex'))
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(200).send({ code: error.code, msg: error.message, data: null })
+    }
+    const failure = error as { validation?: Parameters<typeof validationMessage>[0]; statusCode?: number; code?: string }
+    if (failure.validation) return reply.status(200).send(fail(validationMessage(failure.validation)))
+    const status = failure.statusCode ?? 500
+    if (status < 500) {
+      const msg =
+        status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE' ? '上传内容过大' : '请求格式不正确'
+      return reply.status(200).send(fail(msg))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
+  })
+
+  installAuth(app)
+  await app.register(indexRoutes, { prefix: '/api/index' })
+  await app.register(userRoutes, { prefix: '/api/user' })
+  await app.register(smsRoutes, { prefix: '/api/sms' })
+  await app.register(feedbackRoutes, { prefix: '/api/feedback' })
+  await app.register(petRoutes, { prefix: '/api/pet' })
+  await app.register(blogRoutes, { prefix: '/api/blog' })
+  await app.register(shopRoutes, { prefix: '/api/shop' })
+  await installUploads(app)
+  await installStorage(app)
+  await installStatic(app)
+  return app
+}

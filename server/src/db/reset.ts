@@ -1,0 +1,21 @@
+// npm run db:reset: wipes the database and the uploaded files, then seeds the demo data again.
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { migrate, openDatabase } from './database.ts'
+import { seedDemo } from './seed/index.ts'
+import { readSettings } from '../settings.ts'
+
+const settings = readSettings()
+if (settings.dbFile !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true })
+}
+// only the folders the server itself creates, whatever UPLOAD_DIR points at
+for (const folder of ['image', 'video', '.tmp']) {
+  const path = join(settings.uploadDir, folder)
+  if (existsSync(path)) rmSync(path, { recursive: true, force: true })
+}
+const db = openDatabase(settings.dbFile)
+migrate(db)
+await seedDemo(db, settings)
+db.close()
+console.log(`The database ${settings.dbFile} was reset with the demo data (account ${settings.demoMobile}).`)

@@ -1,0 +1,71 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { mkdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fail } from '../lib/envelope.ts'
+import { seedMediaDir } from '../db/seed/index.ts'
+
+const serverAreas = /^\/(api|uploads|media|storage|addons)(\/|$)/
+
+const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐园</title>
+<p>毛球岛乐园的接口服务已在运行，但还没有构建应用页面。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
+<p>The API is running, but the app has not been built yet: run <code>npm run build</code> in the repository, then reload.</p>`
+
+/** Media (uploaded and seeded) and the built app; page addresses fall back to the app's index.html. */
+export async function installStatic(app: FastifyInstance): Promise<void> {
+  const { uploadDir, appDist } = app.settings
+  await mkdir(uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+  })
+  await app.register(fastifyStatic, {
+    root: seedMediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+  const indexFile = join(appDist, 'index.html')
+  const built = existsSync(indexFile)
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      setHeaders(reply, path) {
+        if (path.endsWith('.html') || /(sw|registerSW|workbox-[\w-]+)\.js$/.test(path) || path.endsWith('.webmanifest')) {
+          reply.header('cache-control', 'no-cache')
+        } else if (path.includes(`${join(appDist, 'assets')}`)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        }
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (serverAreas.test(path)) {
+      return reply.status(404).send(path.startsWith('/api/') ? fail('接口不存在') : { code: 0, msg: '文件不存在', data: null })
+    }
+    const lastSegment = path.split('/').pop() ?? ''
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || lastSegment.includes('.')) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    // a page address of the app: the app's own router opens the page
+    if (!built || !existsSync(indexFile)) {
+      return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltNote)
+    }
+    const html = await readFile(indexFile)
+    return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+  })
+}

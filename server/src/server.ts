@@ -1,0 +1,36 @@
+import { buildApp } from './app.ts'
+import { readSettings, SettingsError } from './settings.ts'
+
+async function main(): Promise<void> {
+  let settings
+  try {
+    settings = readSettings()
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`毛球岛乐园 cannot start: ${error.message}`)
+      process.exit(1)
+    }
+    throw error
+  }
+  const app = await buildApp(settings)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.publicBaseUrl()
+  const sms = settings.smsFixedCode
+    ? `every SMS code is ${settings.smsFixedCode} (SMS_FIXED_CODE)`
+    : 'SMS codes (demo driver) are written to this log as "短信验证码 <code> (演示)"'
+  console.log(`毛球岛乐园 is running at ${address}`)
+  console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** the server/ folder, whatever the working directory */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = resolve(serverRoot, '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** path of the SQLite file, or ":memory:" */
+  dbFile: string
+  uploadDir: string
+  /** the media prefix (cdnurl); empty means http://<host>:<actual port> */
+  publicBaseUrl: string
+  appDist: string
+  corsOrigins: string[]
+  smsDriver: 'log'
+  /** when set, every SMS code sent is this value (tests and browser journeys) */
+  smsFixedCode: string
+  demoMobile: string
+  demoPassword: string
+  /** HMAC key of the storage upload policy */
+  policySecret: string
+  scryptN: number
+  scryptR: number
+  scryptP: number
+  uploadImageMaxMb: number
+  uploadVideoMaxMb: number
+  appVersionNum: number
+  appVersionName: string
+  appDownloadUrl: string
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** seed the demo data into an empty database */
+  seedDemo: boolean
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (value === ':memory:') return value
+  return isAbsolute(value) ? value : resolve(process.cwd(), value)
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/** Reads and checks the environment once; throws SettingsError with a clear message on a wrong value. */
+export function readSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1')
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, '')
+  if (publicBaseUrl && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(publicBaseUrl)) {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) address, got "${publicBaseUrl}"`)
+  }
+  const corsOrigins = text(env, 'CORS_ORIGINS', '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(`CORS_ORIGINS entries must look like http(s)://host[:port], got "${origin}"`)
+    }
+  }
+  const smsDriver = text(env, 'SMS_DRIVER', 'log')
+  if (smsDriver !== 'log') throw new SettingsError(`SMS_DRIVER must be "log", got "${smsDriver}"`)
+  const smsFixedCode = text(env, 'SMS_FIXED_CODE', '')
+  if (smsFixedCode && !/^\d{4}$/.test(smsFixedCode)) {
+    throw new SettingsError(`SMS_FIXED_CODE must be 4 digits, got "${smsFixedCode}"`)
+  }
+  const demoMobile = text(env, 'DEMO_MOBILE', '13800000000')
+  if (!/^1[3-9]\d{9}$/.test(demoMobile)) throw new SettingsError(`DEMO_MOBILE must be a mobile number, got "${demoMobile}"`)
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'demo123456')
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters')
+  const scryptN = int(env, 'SCRYPT_N', 131072, 1024, 1 << 20)
+  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError(`SCRYPT_N must be a power of two, got ${scryptN}`)
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as Settings['logLevel']
+  if (!logLevels.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  const appDownloadUrl = text(env, 'APP_DOWNLOAD_URL', '')
+  if (appDownloadUrl && !/^https?:\/\//.test(appDownloadUrl)) {
+    throw new SettingsError(`APP_DOWNLOAD_URL must be an http(s) address, got "${appDownloadUrl}"`)
+  }
+  const seed = text(env, 'SEED_DEMO', '1')
+  if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
+
+  return {
+    port: int(env, 'PORT', 3000, 0, 65535),
+    host,
+    dbFile: path(env, 'DB_FILE', join(serverRoot, 'data', 'app.db')),
+    uploadDir: path(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
+    publicBaseUrl,
+    appDist: path(env, 'APP_DIST', join(repoRoot, 'dist')),
+    corsOrigins,
+    smsDriver,
+    smsFixedCode,
+    demoMobile,
+    demoPassword,
+    policySecret: text(env, 'POLICY_SECRET', '') || randomBytes(32).toString('hex'),
+    scryptN,
+    scryptR: int(env, 'SCRYPT_R', 8, 1, 64),
+    scryptP: int(env, 'SCRYPT_P', 1, 1, 16),
+    uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100),
+    uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 300, 1, 4096),
+    appVersionNum: int(env, 'APP_VERSION_NUM', 10005, 0, 2 ** 31 - 1),
+    appVersionName: text(env, 'APP_VERSION_NAME', '1.0.5'),
+    appDownloadUrl,
+    logLevel,
+    seedDemo: seed === '1',
+  }
+}
