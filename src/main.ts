@@ -1,0 +1,42 @@
+// Start-up, in order: the phone's facilities (storage first), the helpers and the session store every
+// screen reads, the application, then the HTTP client's rules, the operation table and the navigation
+// hook; mounting the page stack launches the app and opens the page at the address.
+import { createApp } from 'vue'
+import { createWebPlatform, installPlatform } from '@/platform'
+import App from './App.vue'
+import { pages } from '@/app/pages'
+import { createSessionStore, installStore } from '@/app/store'
+import { launch } from '@/app/launch'
+import { installHttp, isRequestRefused } from '@/libs/http.interceptor'
+import '@/libs/http.api'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import '@/app/app.css'
+
+// 1. the phone, with the local storage the session id and the store keep their values in
+const platform = installPlatform(createWebPlatform({ pages }))
+
+// 6-7. the session store every screen reads, and the application holding it
+const store = installStore(createSessionStore({ storage: platform.storage }))
+const app = createApp(App)
+
+// a request the login gate refused has told the owner already and needs no other word
+app.config.errorHandler = (error, _instance, info) => {
+  if (isRequestRefused(error)) return
+  console.error(`[app] ${info}`, error)
+}
+window.addEventListener('unhandledrejection', (event) => {
+  if (isRequestRefused(event.reason)) event.preventDefault()
+})
+
+// 8. the HTTP client's rules (the operation table of @/libs/http.api uses it), then the navigation hook
+installHttp({ store, platform })
+platform.setNavigationHook(() => true)
+
+platform.app.onLaunch(() => {
+  void launch(platform, store)
+})
+
+// 9. start: the page stack view launches the app and opens the entry page (or the page at the address)
+app.mount('#app')
