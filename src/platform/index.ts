@@ -28,3 +28,5 @@ import { usePlatform } from './current'
 export function stopPullDownRefresh(): void {
   usePlatform().pages.stopPullDownRefresh()
 }
+
+export { createWebPlatform, type WebPlatform, type WebPlatformOptions } from './web'

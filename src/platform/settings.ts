@@ -1,0 +1,26 @@
+// The platform's own settings, read once from the build environment. The sandbox payment and WeChat are
+// demo stand-ins: they are off unless a build sets the switch explicitly.
+const env = import.meta.env as Record<string, string | boolean | undefined>
+
+function flag(value: string | boolean | undefined): boolean {
+  return value === true || value === '1' || value === 'true'
+}
+
+/** "1.2.3" -> 10203: the build number the version check compares */
+export function versionCodeOf(versionName: string): number {
+  const [major = 0, minor = 0, patch = 0] = versionName.split('.').map((part) => parseInt(part, 10) || 0)
+  return major * 10000 + minor * 100 + patch
+}
+
+const versionName = String(env.VITE_APP_VERSION || '0.1.0')
+
+export const platformSettings = {
+  /** show the demo "模拟支付" dialog instead of reporting that the device cannot pay */
+  sandboxPayment: flag(env.VITE_SANDBOX_PAYMENT),
+  /** hand out demo WeChat login codes ("sandbox-...") */
+  sandboxWechat: flag(env.VITE_SANDBOX_WECHAT),
+  versionName,
+  versionCode: Number(env.VITE_APP_VERSION_CODE) || versionCodeOf(versionName),
+  /** prefix of the keys the app's storage uses in the browser's local storage */
+  storagePrefix: 'mqd:',
+} as const

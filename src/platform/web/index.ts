@@ -1,0 +1,77 @@
+// The platform of the browser build: the page stack on the browser history and the web facilities.
+import { createAppEvents, createEventBus, createNavigator } from '../core'
+import { createWebHistory } from '../pages/history'
+import { createPageStack, type PageStackController } from '../pages/stack'
+import { platformSettings } from '../settings'
+import type { PageDefinition, Platform } from '../types'
+import {
+  createWebAppInfo,
+  createWebClipboard,
+  createWebPermissions,
+  createWebPhone,
+  createWebScanner,
+  createWebVibrate,
+} from './device'
+import { createWebMedia } from './media'
+import { createWebNetwork } from './network'
+import {
+  createSandboxPayment,
+  createSandboxWechat,
+  createUnavailablePayment,
+  createUnavailableWechat,
+} from './payment'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebUi } from './ui'
+
+export interface WebPlatformOptions {
+  pages: PageDefinition[]
+  /** the page "/" opens (default: the first registered page) */
+  entry?: string
+  /** overrides of the build settings (the sandbox switches) */
+  settings?: Partial<Pick<typeof platformSettings, 'sandboxPayment' | 'sandboxWechat'>>
+}
+
+export interface WebPlatform extends Platform {
+  pages: PageStackController
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const settings = { ...platformSettings, ...options.settings }
+  const pages = createPageStack({ pages: options.pages, history: createWebHistory(), entry: options.entry })
+  const navigator = createNavigator(pages)
+  const app = createAppEvents()
+  let visibilityWired = false
+
+  return {
+    async start() {
+      if (!visibilityWired) {
+        visibilityWired = true
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') app.hide()
+          else app.show()
+        })
+      }
+      app.launch()
+      await pages.start()
+    },
+    pages,
+    navigate: navigator.navigate,
+    setNavigationHook: navigator.setNavigationHook,
+    bus: createEventBus(),
+    app,
+    system: createWebSystem(),
+    network: createWebNetwork(),
+    storage: createWebStorage(settings.storagePrefix),
+    media: createWebMedia(),
+    scanner: createWebScanner(),
+    clipboard: createWebClipboard(),
+    phone: createWebPhone(),
+    vibrate: createWebVibrate(),
+    permissions: createWebPermissions(),
+    appInfo: createWebAppInfo(settings.versionName, settings.versionCode),
+    payment: settings.sandboxPayment ? createSandboxPayment() : createUnavailablePayment(),
+    wechat: settings.sandboxWechat ? createSandboxWechat() : createUnavailableWechat(),
+    ui: createWebUi(),
+  }
+}
