@@ -24,7 +24,8 @@ async function startAt(urls: string[], options: Parameters<typeof setupApp>[0] =
   return app
 }
 
-const routes = (app: Awaited<ReturnType<typeof startAt>>) => app.platform.pages.getCurrentPages().map((p) => p.route)
+const routes = (app: Awaited<ReturnType<typeof startAt>>) =>
+  app.platform.pages.getCurrentPages().map((p) => p.route)
 
 describe('goPage', () => {
   it('"out" signs out, says goodbye and leaves the other keys', async () => {
@@ -45,7 +46,10 @@ describe('goPage', () => {
     const app = await startAt(['/pages/index'])
     goPage(url)
     await app.platform.settle()
-    expect(app.platform.pages.getCurrentPages().at(-1)).toMatchObject({ route: 'minePages/pet', options: { pet_id: '7' } })
+    expect(app.platform.pages.getCurrentPages().at(-1)).toMatchObject({
+      route: 'minePages/pet',
+      options: { pet_id: '7' },
+    })
   })
 
   it('a page needing a sign-in, while signed out, remembers the page on top and opens the SMS sign-in', async () => {
@@ -76,9 +80,27 @@ describe('return after sign-in', () => {
   })
 
   it.each([
-    ['only a sign-in page, no page remembered', ['/minePages/login/login'], '', undefined, '/pages/index?index=0'],
-    ['only a sign-in page, a page remembered', ['/minePages/login/login'], '/minePages/pet?pet_id=3', undefined, '/minePages/pet?pet_id=3'],
-    ['two pages and the count 2', ['/pages/index', '/minePages/login/wxlogin'], '', 2, '/pages/index?index=0'],
+    [
+      'only a sign-in page, no page remembered',
+      ['/minePages/login/login'],
+      '',
+      undefined,
+      '/pages/index?index=0',
+    ],
+    [
+      'only a sign-in page, a page remembered',
+      ['/minePages/login/login'],
+      '/minePages/pet?pet_id=3',
+      undefined,
+      '/minePages/pet?pet_id=3',
+    ],
+    [
+      'two pages and the count 2',
+      ['/pages/index', '/minePages/login/wxlogin'],
+      '',
+      2,
+      '/pages/index?index=0',
+    ],
   ])('relaunches with %s', async (_case, stack, lasturl, count, destination) => {
     const app = await startAt(stack)
     app.store.set('vuex_lasturl', lasturl)

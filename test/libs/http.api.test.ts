@@ -56,7 +56,7 @@ describe('operation table', () => {
     expect(await sentRequests()).toEqual([])
   })
 
-  it('leaves the caller\'s record as it was', async () => {
+  it("leaves the caller's record as it was", async () => {
     store.set('vuex_token', 't')
     server.use(http.post('/api/pet/setDefault', () => ok(null)))
     const request = { id: 3 }

@@ -90,7 +90,14 @@ describe('request rule', () => {
     await client.post('/api/pet/getList', { a: 1 })
     await client.post('/api/pet/getList')
     const [first, second] = await sentRequests()
-    expect(Object.fromEntries(['token', 'uid', 'platform', 'model', 'brand', 'x-requested-with', 'content-type'].map((h) => [h, first.headers.get(h)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['token', 'uid', 'platform', 'model', 'brand', 'x-requested-with', 'content-type'].map((h) => [
+          h,
+          first.headers.get(h),
+        ]),
+      ),
+    ).toEqual({
       token: 'tok',
       uid: '9',
       platform: 'android',

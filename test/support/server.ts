@@ -48,7 +48,14 @@ server.events.on('request:start', ({ request }) => {
         }
       }
     }
-    sent.push({ method: copy.method, url: url.pathname + url.search, path: url.pathname, query: url.searchParams, headers: copy.headers, body })
+    sent.push({
+      method: copy.method,
+      url: url.pathname + url.search,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: copy.headers,
+      body,
+    })
   })()
   pending.push(read)
 })

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildPageDefinitions, PAGE_ENTRIES } from '@/app/pages'
+import { SystemPlatform } from '@/app/launch'
+import { api } from '@/libs/http.api'
+import { isRequestRefused } from '@/libs/http.interceptor'
+import { flushAll, mountPage } from '../support/app'
+import { sentRequests } from '../support/server'
+
+// every page plain, so the test does not depend on which screens exist yet
+const plainPages = buildPageDefinitions({})
+
+afterEach(() => vi.useRealTimers())
+
+describe('page registry', () => {
+  it('registers the 47 pages once each, the entry page first', () => {
+    const paths = PAGE_ENTRIES.map((p) => p.path)
+    expect(paths).toHaveLength(47)
+    expect(new Set(paths).size).toBe(47)
+    expect(PAGE_ENTRIES[0]).toMatchObject({ path: 'pages/index', isQuit: true, bounce: false })
+    expect(PAGE_ENTRIES.filter((p) => p.path.includes('minePages/login/')).map((p) => p.title)).toEqual(
+      Array(5).fill('授权登录'),
+    )
+  })
+
+  it('uses the page file at the registered path, and a plain page where there is none', async () => {
+    const Screen = { name: 'Screen' }
+    const defs = buildPageDefinitions({ '/src/minePages/pet.vue': async () => ({ default: Screen }) })
+    const pet = defs.find((d) => d.path === 'minePages/pet')!
+    expect(await pet.component()).toEqual({ default: Screen })
+    const version = defs.find((d) => d.path === 'minePages/version')!
+    expect(((await version.component()) as { name: string }).name).toBe('PlainPage')
+  })
+})
+
+describe('start-up', () => {
+  it('opens the entry page and records the platform kind and bar heights', async () => {
+    const { top, store } = await mountPage('/', {
+      pages: plainPages,
+      system: { platform: 'android', system: 'Android 14', statusBarHeight: 24 },
+    })
+    expect(top().text()).toContain('毛球岛')
+    expect(SystemPlatform).toBe('android')
+    expect(store.state.vuex_status_bar_height).toBe(24)
+    expect(store.state.vuex_custom_bar_height).toBe(68)
+  })
+
+  it('a page opened by its address gets its query, whatever the text', async () => {
+    const { platform } = await mountPage('/minePages/pet?name=' + encodeURIComponent('a&b=c 球球'), {
+      pages: plainPages,
+    })
+    expect(platform.pages.getCurrentPages()).toMatchObject([
+      { route: 'minePages/pet', options: { name: 'a&b=c 球球' } },
+    ])
+  })
+
+  it('a refused call tells the owner through the platform and opens the sign-in page 1500 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { platform, settle } = await mountPage('/', { pages: plainPages })
+    const error = await api.getBlogList({ page: 1, page_size: 20 }).catch((e: unknown) => e)
+    expect(isRequestRefused(error)).toBe(true)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['请先登录'])
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(platform.pages.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/index',
+      'minePages/login/login',
+    ])
+    await flushAll()
+    expect(await sentRequests()).toEqual([])
+  })
+})
