@@ -4,6 +4,7 @@
 import { createApp } from 'vue'
 import { createWebPlatform, installPlatform } from '@/platform'
 import App from './App.vue'
+import PermissionModal from '@/app/PermissionModal.vue'
 import { pages } from '@/app/pages'
 import { createSessionStore, installStore } from '@/app/store'
 import { launch } from '@/app/launch'
@@ -20,6 +21,8 @@ const platform = installPlatform(createWebPlatform({ pages }))
 // 6-7. the session store every screen reads, and the application holding it
 const store = installStore(createSessionStore({ storage: platform.storage }))
 const app = createApp(App)
+// 3. the permission prompt, a control every screen can place
+app.component('PermissionModal', PermissionModal)
 
 // a request the login gate refused has told the owner already and needs no other word
 app.config.errorHandler = (error, _instance, info) => {
