@@ -1,0 +1,122 @@
+import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
+import { mountPage } from '../../support/app'
+
+const USER = { id: 5, nickname: '豆豆', bind_set: 1 }
+
+async function openLogin(stack: string[] = []) {
+  const app = await mountPage(stack[0] ?? '/minePages/login/login')
+  for (const url of stack.slice(1)) {
+    await app.platform.pages.navigateTo(url)
+    await app.settle()
+  }
+  const page = app.top()
+  const fill = async (mobile: string, password: string) => {
+    await page.find('input[placeholder="请输入注册手机号码"]').setValue(mobile)
+    await page.find('input[placeholder="请输入登录密码"]').setValue(password)
+  }
+  const tick = () => page.find('.van-checkbox').trigger('click')
+  const press = async () => {
+    await page.find('.signin-frame__action').trigger('click')
+    await app.settle()
+  }
+  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
+  return { ...app, page, fill, tick, press, toasts }
+}
+
+describe('password sign-in', () => {
+  it('asks for the agreement before anything else and sends nothing', async () => {
+    const s = await openLogin()
+    await s.press()
+    expect(s.toasts()).toEqual(['请选择阅读并同意《用户协议》和《隐私政策》'])
+    expect(await sentRequests()).toEqual([])
+  })
+
+  it.each([
+    ['', 'secret1', '请输入用户名'],
+    ['13800000000', '', '请输入密码'],
+    ['', '', '请输入用户名'],
+  ])('with the box ticked, account %j and password %j it says %s', async (mobile, password, message) => {
+    const s = await openLogin()
+    await s.tick()
+    await s.fill(mobile, password)
+    await s.press()
+    expect(s.toasts().at(-1)).toBe(message)
+    expect(await sentRequests()).toEqual([])
+  })
+
+  it('sends any account text, keeps the fields on a refusal and caps the account at 20 characters', async () => {
+    server.use(http.post('/api/user/login', () => fail('账号或密码错误')))
+    const s = await openLogin()
+    await s.tick()
+    await s.fill('petlover-with-a-long-name', 'secret1')
+    await s.press()
+    const body = (await sentTo('/api/user/login')).body as Record<string, unknown>
+    expect(body).toMatchObject({ account: 'petlover-with-a-long', password: 'secret1', recommend_id: '' })
+    expect(s.toasts().at(-1)).toBe('账号或密码错误')
+    expect((s.page.find('input[placeholder="请输入注册手机号码"]').element as HTMLInputElement).value).toBe(
+      'petlover-with-a-long',
+    )
+    expect(s.store.state.vuex_token).toBe('')
+  })
+
+  it('toggles the password between masked and clear without changing it', async () => {
+    const s = await openLogin()
+    await s.fill('13800000000', 'secret1')
+    const input = () => s.page.find('input[placeholder="请输入登录密码"]')
+    expect(input().attributes('type')).toBe('password')
+    await s.page.find('.eye').trigger('click')
+    expect(input().attributes('type')).toBe('text')
+    expect((input().element as HTMLInputElement).value).toBe('secret1')
+    await s.page.find('.eye').trigger('click')
+    expect(input().attributes('type')).toBe('password')
+  })
+
+  it('after a sign-in the stack holds only the main screen, whatever led to the login', async () => {
+    server.use(
+      http.post('/api/user/login', () => ok({ token: 'tok-1', userinfo: USER })),
+      http.get('/api/index/init', () =>
+        ok({ cdnurl: '', notices: [], current_pet: [], check_categories: [] }),
+      ),
+      http.post('/api/blog/getHotList', () => ok([])),
+    )
+    const s = await openLogin(['/pages/index', '/minePages/pet?pet_id=3', '/minePages/login/login'])
+    await s.tick()
+    await s.fill('13800000000', 'secret1')
+    await s.press()
+    await s.settle()
+    expect(s.store.state.vuex_token).toBe('tok-1')
+    expect(s.store.state.vuex_user).toEqual(USER)
+    expect(s.platform.pages.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index'])
+  })
+
+  it('links lead to registration, reset, the SMS sign-in and the two texts', async () => {
+    server.use(
+      http.get('/api/index/init', () => ok({})),
+      http.post('/api/blog/getHotList', () => ok([])),
+      http.post('/api/index/getPage', () => ok({ title: '协议', content: '<p>…</p>' })),
+    )
+    const s = await openLogin(['/pages/index', '/minePages/login/login'])
+    const tops: string[] = []
+    const tapAndBack = async (selector: string, text?: string) => {
+      const target = text ? s.page.findAll(selector).find((el) => el.text() === text)! : s.page.find(selector)
+      await target.trigger('click')
+      await s.settle()
+      const stack = s.platform.pages.getCurrentPages()
+      tops.push(stack[stack.length - 1].fullPath)
+      await s.platform.pages.navigateBack(1)
+      await s.settle()
+    }
+    await tapAndBack('.links a', '注册')
+    await tapAndBack('.links a', '忘记密码')
+    await tapAndBack('.round-phone')
+    await tapAndBack('.agreement-line__link', '《用户协议》')
+    await tapAndBack('.agreement-line__link', '《隐私政策》')
+    expect(tops).toEqual([
+      '/minePages/login/register',
+      '/minePages/login/forgetpwd',
+      '/minePages/login/mobilelogin',
+      '/minePages/pages/page?id=2',
+      '/minePages/pages/page?id=1',
+    ])
+  })
+})
