@@ -86,8 +86,12 @@ export function success(count?: number): Promise<void> {
   }
   const destination = store.state.vuex_lasturl || settings.homeUrl
   store.set('vuex_lasturl', '')
-  if (stack.length > n) return platform.pages.navigateBack(n)
-  return platform.pages.reLaunch(destination)
+  if (stack.length > n) return platform.pages.navigateBack(n).catch(() => {})
+  // a remembered address that no longer opens still must not leave the owner on the sign-in page
+  return platform.pages
+    .reLaunch(destination)
+    .catch(() => (destination === settings.homeUrl ? undefined : platform.pages.reLaunch(settings.homeUrl)))
+    .catch(() => {})
 }
 
 /** WeChat app sign-in: authorise, then sign in with the code or go on to bind the WeChat account. */

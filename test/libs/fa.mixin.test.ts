@@ -110,6 +110,13 @@ describe('return after sign-in', () => {
     expect(app.platform.pages.getCurrentPages().map((p) => p.fullPath)).toEqual([destination])
     expect(app.store.state.vuex_lasturl).toBe('')
   })
+  it('starts at the main screen when the remembered page does not open', async () => {
+    const app = await startAt(['/minePages/login/login'])
+    app.store.set('vuex_lasturl', '/homePages/noticeList')
+    await success()
+    await app.platform.settle()
+    expect(app.platform.pages.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index?index=0'])
+  })
 })
 
 describe('user-record refresh', () => {
