@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// canvas and video decoding are the browser's; here they report fixed facts
+const image = vi.hoisted(() => ({
+  cropImage: vi.fn(
+    async (file: File) => new File(['cropped'], file.name.replace(/\.\w+$/, '.jpg'), { type: 'image/jpeg' }),
+  ),
+  compressImage: vi.fn(async (file: File) => file),
+  readVideo: vi.fn(async () => ({
+    duration: 12,
+    width: 720,
+    height: 1280,
+    thumbnail: new File(['t'], 'clip.jpg'),
+  })),
+}))
+vi.mock('@/platform/web/image', () => image)
+
+import { createWebMedia } from '@/platform/web/media'
+
+/** what the owner does in the browser's file chooser the next time it opens */
+let nextChoice: File[] | 'cancel' = []
+let lastInput: HTMLInputElement | null = null
+
+beforeEach(() => {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    lastInput = this
+    const choice = nextChoice
+    setTimeout(() => {
+      if (choice === 'cancel') this.dispatchEvent(new Event('cancel'))
+      else {
+        Object.defineProperty(this, 'files', { value: choice, configurable: true })
+        this.dispatchEvent(new Event('change'))
+      }
+    })
+  })
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  image.cropImage.mockClear()
+  image.compressImage.mockClear()
+})
+
+const picture = (name: string) => new File(['data-' + name], name, { type: 'image/png' })
+
+describe('web picture picker', () => {
+  it('keeps at most count pictures, each known by a blob path that keeps its name, readable for uploads', async () => {
+    nextChoice = [picture('a.png'), picture('b.png'), picture('c.png')]
+    const media = createWebMedia()
+    const result = await media.chooseImage({ count: 2, sourceType: ['album'] })
+    expect(lastInput!.multiple).toBe(true)
+    expect(lastInput!.hasAttribute('capture')).toBe(false)
+    expect(result.tempFiles.map((file) => file.name)).toEqual(['a.png', 'b.png'])
+    expect(result.tempFilePaths[0]).toMatch(/^blob:.+#a\.png$/)
+    const read = await media.readFile(result.tempFilePaths[1]!)
+    expect(read.name).toBe('b.png')
+    expect(await read.text()).toBe('data-b.png')
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0)
+  })
+
+  it('asks for the camera when only the camera is allowed, and crops when asked', async () => {
+    nextChoice = [picture('face.png')]
+    const media = createWebMedia()
+    const result = await media.chooseImage({
+      count: 1,
+      sourceType: ['camera'],
+      crop: { width: 300, height: 300, quality: 0.8 },
+    })
+    expect(lastInput!.getAttribute('capture')).toBe('environment')
+    expect(lastInput!.multiple).toBe(false)
+    expect(image.cropImage).toHaveBeenCalledWith(expect.any(File), { width: 300, height: 300, quality: 0.8 })
+    expect(result.tempFiles[0]!.name).toBe('face.jpg')
+    expect(result.tempFilePaths[0]).toMatch(/#face\.jpg$/)
+  })
+
+  it.each([
+    [['compressed'], 1],
+    [['original', 'compressed'], 0],
+    [undefined, 0],
+  ] as const)('size type %j compresses %i times', async (sizeType, times) => {
+    nextChoice = [picture('a.png')]
+    await createWebMedia().chooseImage({ sizeType: sizeType ? [...sizeType] : undefined })
+    expect(image.compressImage).toHaveBeenCalledTimes(times)
+  })
+
+  it('rejects with a cancel when the owner closes the chooser, and for a file that is not a picture', async () => {
+    const media = createWebMedia()
+    nextChoice = 'cancel'
+    await expect(media.chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    nextChoice = [new File(['x'], 'notes.txt', { type: 'text/plain' })]
+    await expect(media.chooseImage()).rejects.toMatchObject({
+      errMsg: expect.stringContaining('chooseImage:fail'),
+    })
+  })
+
+  it('refuses to read a path it did not hand out', async () => {
+    await expect(createWebMedia().readFile('blob:elsewhere#x.png')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('readFile:fail'),
+    })
+  })
+
+  it('registers a file the app made itself', async () => {
+    const media = createWebMedia()
+    const path = media.registerFile(new File(['avatar'], 'avatar.jpg'))
+    expect(path).toMatch(/#avatar\.jpg$/)
+    expect((await media.readFile(path)).name).toBe('avatar.jpg')
+  })
+})
+
+describe('web video picker', () => {
+  it('gives size, duration, width, height and a thumbnail path', async () => {
+    nextChoice = [new File(['video'], 'clip.MOV', { type: 'video/quicktime' })]
+    const media = createWebMedia()
+    const result = await media.chooseVideo({ maxDuration: 15, sourceType: ['album', 'camera'] })
+    expect(result).toMatchObject({ name: 'clip.MOV', size: 5, duration: 12, width: 720, height: 1280 })
+    expect(result.tempFilePath).toMatch(/#clip\.MOV$/)
+    expect(result.thumbTempFilePath).toMatch(/#clip\.jpg$/)
+    expect((await media.readFile(result.thumbTempFilePath)).name).toBe('clip.jpg')
+  })
+
+  it('rejects a video longer than the limit with a clear message', async () => {
+    image.readVideo.mockResolvedValueOnce({
+      duration: 31,
+      width: 1,
+      height: 1,
+      thumbnail: new File(['t'], 'x.jpg'),
+    })
+    nextChoice = [new File(['video'], 'long.mp4', { type: 'video/mp4' })]
+    await expect(createWebMedia().chooseVideo({ maxDuration: 30 })).rejects.toEqual({
+      errMsg: 'chooseVideo:fail 视频时长不能超过30秒',
+    })
+  })
+})
