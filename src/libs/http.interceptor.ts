@@ -200,7 +200,8 @@ export function responseRule(
       ctx.openPage(settings.loginUrl)
       return body
     case 403:
-      ctx.toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''))
+      // a 403 without a message has nothing to tell the owner
+      if (body.msg !== undefined && body.msg !== null && String(body.msg) !== '') ctx.toast(String(body.msg))
       return body
     default:
       if (response.status === 200) return body
