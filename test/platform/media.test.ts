@@ -23,13 +23,13 @@ let lastInput: HTMLInputElement | null = null
 
 beforeEach(() => {
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    lastInput = this
+    const input = (lastInput = this as HTMLInputElement)
     const choice = nextChoice
     setTimeout(() => {
-      if (choice === 'cancel') this.dispatchEvent(new Event('cancel'))
+      if (choice === 'cancel') input.dispatchEvent(new Event('cancel'))
       else {
-        Object.defineProperty(this, 'files', { value: choice, configurable: true })
-        this.dispatchEvent(new Event('change'))
+        Object.defineProperty(input, 'files', { value: choice, configurable: true })
+        input.dispatchEvent(new Event('change'))
       }
     })
   })
