@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
 import { migrate, openDatabase } from './db/database.ts'
@@ -43,7 +43,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     logger,
     trustProxy: false,
     // one line per request only when asked for; the default log stays readable (SMS codes appear there)
-    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    logController: new LogController({
+      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    }),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
@@ -95,13 +97,18 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     if (error instanceof Refusal) {
       return reply.status(200).send({ code: error.code, msg: error.message, data: null })
     }
-    const failure = error as { validation?: Parameters<typeof validationMessage>[0]; statusCode?: number; code?: string }
+    const failure = error as {
+      validation?: Parameters<typeof validationMessage>[0]
+      statusCode?: number
+      code?: string
+    }
     if (failure.validation) return reply.status(200).send(fail(validationMessage(failure.validation)))
     const status = failure.statusCode ?? 500
     if (status < 500) {
       const msg =
         status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE' ? '上传内容过大' : '请求格式不正确'
-      return reply.status(200).send(fail(msg))
+      // the API answers refusals in the envelope; media and pages keep their HTTP status
+      return reply.status(request.url.startsWith('/api/') ? 200 : status).send(fail(msg))
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(fail('服务器开小差了，请稍后再试'))

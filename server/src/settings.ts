@@ -50,7 +50,8 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (raw === undefined || raw.trim() === '') return fallback
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
   const value = Number(raw)
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
   return value
 }
 
@@ -85,13 +86,16 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`SMS_FIXED_CODE must be 4 digits, got "${smsFixedCode}"`)
   }
   const demoMobile = text(env, 'DEMO_MOBILE', '13800000000')
-  if (!/^1[3-9]\d{9}$/.test(demoMobile)) throw new SettingsError(`DEMO_MOBILE must be a mobile number, got "${demoMobile}"`)
+  if (!/^1[3-9]\d{9}$/.test(demoMobile))
+    throw new SettingsError(`DEMO_MOBILE must be a mobile number, got "${demoMobile}"`)
   const demoPassword = text(env, 'DEMO_PASSWORD', 'demo123456')
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters')
   const scryptN = int(env, 'SCRYPT_N', 131072, 1024, 1 << 20)
-  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError(`SCRYPT_N must be a power of two, got ${scryptN}`)
+  if ((scryptN & (scryptN - 1)) !== 0)
+    throw new SettingsError(`SCRYPT_N must be a power of two, got ${scryptN}`)
   const logLevel = text(env, 'LOG_LEVEL', 'info') as Settings['logLevel']
-  if (!logLevels.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  if (!logLevels.includes(logLevel))
+    throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
   const appDownloadUrl = text(env, 'APP_DOWNLOAD_URL', '')
   if (appDownloadUrl && !/^https?:\/\//.test(appDownloadUrl)) {
     throw new SettingsError(`APP_DOWNLOAD_URL must be an http(s) address, got "${appDownloadUrl}"`)

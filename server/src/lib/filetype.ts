@@ -28,11 +28,16 @@ export function detectType(head: Buffer): DetectedType | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
     return { kind: 'image', mime: 'image/jpeg', ext: 'jpg' }
   }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { kind: 'image', mime: 'image/png', ext: 'png' }
   }
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { kind: 'image', mime: 'image/gif', ext: 'gif' }
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { kind: 'image', mime: 'image/webp', ext: 'webp' }
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')
+    return { kind: 'image', mime: 'image/gif', ext: 'gif' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP')
+    return { kind: 'image', mime: 'image/webp', ext: 'webp' }
   const box = ascii(4, 8)
   if (box === 'ftyp' && head.length >= 12) {
     const brand = ascii(8, 12)
@@ -43,7 +48,8 @@ export function detectType(head: Buffer): DetectedType | null {
     return { kind: 'video', mime: 'video/mp4', ext: 'mp4' }
   }
   // QuickTime files written without a leading ftyp box
-  if (['moov', 'mdat', 'wide', 'free'].includes(box)) return { kind: 'video', mime: 'video/quicktime', ext: 'mov' }
+  if (['moov', 'mdat', 'wide', 'free'].includes(box))
+    return { kind: 'video', mime: 'video/quicktime', ext: 'mov' }
   return null
 }
 

@@ -67,6 +67,7 @@ export function petRecord(db: DB, row: PetRow) {
 export type PetRecord = ReturnType<typeof petRecord>
 
 export function currentPet(db: DB, userId: number): PetRecord | null {
-  const row = db.prepare('SELECT * FROM pets WHERE user_id = ? AND is_default = 1').get(userId) as PetRow | undefined
+  const row = db.prepare('SELECT * FROM pets WHERE user_id = ? AND is_default = 1').get(userId) as
+    PetRow | undefined
   return row ? petRecord(db, row) : null
 }

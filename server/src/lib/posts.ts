@@ -44,7 +44,9 @@ export function postRecord(row: PostRow) {
 
 export function hotPosts(db: DB, viewer: number, limit = 10) {
   const rows = db
-    .prepare(`${postSelect} WHERE p.status = 2 AND ${notBlocked} ORDER BY p.like_nums DESC, p.createtime DESC LIMIT :limit`)
+    .prepare(
+      `${postSelect} WHERE p.status = 2 AND ${notBlocked} ORDER BY p.like_nums DESC, p.createtime DESC LIMIT :limit`,
+    )
     .all({ viewer, limit }) as PostRow[]
   return rows.map(postRecord)
 }

@@ -22,14 +22,22 @@ export interface Limits {
  * Streams an uploaded file into a temporary file of the upload folder, telling its type from its
  * first bytes and stopping as soon as it is of no accepted type or over the limit of its kind.
  */
-export async function receiveFile(stream: NodeJS.ReadableStream, uploadDir: string, limits: Limits): Promise<ReceivedFile> {
+export async function receiveFile(
+  stream: NodeJS.ReadableStream,
+  uploadDir: string,
+  limits: Limits,
+): Promise<ReceivedFile> {
   const tempPath = join(uploadDir, '.tmp', randomBytes(16).toString('hex'))
   await mkdir(dirname(tempPath), { recursive: true })
   let head = Buffer.alloc(0)
   let type: DetectedType | null = null
   let size = 0
   const tooLarge = (kind: DetectedType['kind']) =>
-    new Refusal(kind === 'image' ? `图片不能超过${limits.imageBytes / 1048576}MB` : `视频不能超过${limits.videoBytes / 1048576}MB`)
+    new Refusal(
+      kind === 'image'
+        ? `图片不能超过${limits.imageBytes / 1048576}MB`
+        : `视频不能超过${limits.videoBytes / 1048576}MB`,
+    )
   const check = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length
@@ -40,20 +48,25 @@ export async function receiveFile(stream: NodeJS.ReadableStream, uploadDir: stri
           if (!type) return done(new Refusal('只能上传JPG、PNG、WebP、GIF图片或MP4、MOV、M4V视频'))
         }
       }
-      if (type && size > (type.kind === 'image' ? limits.imageBytes : limits.videoBytes)) return done(tooLarge(type.kind))
+      if (type && size > (type.kind === 'image' ? limits.imageBytes : limits.videoBytes))
+        return done(tooLarge(type.kind))
       done(null, chunk)
     },
     flush(done) {
       if (!type) type = detectType(head)
       if (size === 0) return done(new Refusal('上传的文件是空的'))
       if (!type) return done(new Refusal('只能上传JPG、PNG、WebP、GIF图片或MP4、MOV、M4V视频'))
-      if (size > (type.kind === 'image' ? limits.imageBytes : limits.videoBytes)) return done(tooLarge(type.kind))
+      if (size > (type.kind === 'image' ? limits.imageBytes : limits.videoBytes))
+        return done(tooLarge(type.kind))
       done()
     },
   })
+  const target = createWriteStream(tempPath)
   try {
-    await pipeline(stream, check, createWriteStream(tempPath))
+    await pipeline(stream, check, target)
   } catch (error) {
+    // the file may still be opening when the transfer fails; remove it once it is closed
+    if (!target.closed) await new Promise<void>((done) => target.once('close', () => done()))
     await rm(tempPath, { force: true })
     const failure = error as { code?: string }
     if (failure.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge('video')

@@ -31,7 +31,9 @@ export async function sendCode(app: FastifyInstance, mobile: string, event: SmsE
   const code = app.settings.smsFixedCode || String(randomInt(0, 10000)).padStart(4, '0')
   // an earlier unused code of the same purpose stops working once a new one is sent
   app.db.transaction(() => {
-    app.db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND event = ? AND spent = 0').run(mobile, event)
+    app.db
+      .prepare('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND event = ? AND spent = 0')
+      .run(mobile, event)
     app.db
       .prepare('INSERT INTO sms_codes (mobile, event, code_hash, createtime) VALUES (?, ?, ?, ?)')
       .run(mobile, event, hashCode(mobile, event, code), now)

@@ -43,7 +43,11 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
       decorateReply: false,
       dotfiles: 'ignore',
       setHeaders(reply, path) {
-        if (path.endsWith('.html') || /(sw|registerSW|workbox-[\w-]+)\.js$/.test(path) || path.endsWith('.webmanifest')) {
+        if (
+          path.endsWith('.html') ||
+          /(sw|registerSW|workbox-[\w-]+)\.js$/.test(path) ||
+          path.endsWith('.webmanifest')
+        ) {
           reply.header('cache-control', 'no-cache')
         } else if (path.includes(`${join(appDist, 'assets')}`)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable')
@@ -55,7 +59,9 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     if (serverAreas.test(path)) {
-      return reply.status(404).send(path.startsWith('/api/') ? fail('接口不存在') : { code: 0, msg: '文件不存在', data: null })
+      return reply
+        .status(404)
+        .send(path.startsWith('/api/') ? fail('接口不存在') : { code: 0, msg: '文件不存在', data: null })
     }
     const lastSegment = path.split('/').pop() ?? ''
     if ((request.method !== 'GET' && request.method !== 'HEAD') || lastSegment.includes('.')) {
@@ -63,7 +69,11 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     }
     // a page address of the app: the app's own router opens the page
     if (!built || !existsSync(indexFile)) {
-      return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltNote)
+      return reply
+        .status(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(notBuiltNote)
     }
     const html = await readFile(indexFile)
     return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)

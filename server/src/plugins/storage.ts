@@ -32,7 +32,8 @@ function readPolicy(policy: string): { key: string; maxSize: number; expires: nu
     let key = ''
     let maxSize = -1
     for (const condition of document.conditions) {
-      if (Array.isArray(condition) && condition[0] === 'eq' && condition[1] === '$key') key = String(condition[2])
+      if (Array.isArray(condition) && condition[0] === 'eq' && condition[1] === '$key')
+        key = String(condition[2])
       if (Array.isArray(condition) && condition[0] === 'content-length-range') maxSize = Number(condition[2])
     }
     const expires = Date.parse(document.expiration) / 1000
@@ -49,8 +50,11 @@ function readPolicy(policy: string): { key: string; maxSize: number; expires: nu
  */
 export async function installStorage(app: FastifyInstance): Promise<void> {
   const secret = app.settings.policySecret
-  const storageFail = (reply: FastifyReply, status: number, msg: string) =>
-    reply.status(status).send({ code: 0, msg, data: null })
+  // the answer goes out when the handler returns, so the cleanup in its finally block has run by then
+  const storageFail = (reply: FastifyReply, status: number, msg: string) => {
+    reply.status(status)
+    return { code: 0, msg, data: null }
+  }
 
   app.post<{ Body: { ext?: string } }>(
     '/api/user/getUserOssTokenNew',
@@ -73,7 +77,9 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
       }
       const policy = Buffer.from(JSON.stringify(document)).toString('base64')
       app.db
-        .prepare('INSERT INTO storage_objects (object_key, user_id, max_size, expiretime) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO storage_objects (object_key, user_id, max_size, expiretime) VALUES (?, ?, ?, ?)',
+        )
         .run(key, user.id, maxSize, expires)
       return ok({
         host: `${app.publicBaseUrl()}/storage/upload`,
@@ -109,7 +115,12 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
         throw error
       }
       const { key = '', policy = '', signature = '', OSSAccessKeyId = '' } = fields
-      if (!policy || !signature || OSSAccessKeyId !== accessKeyId || !signatureMatches(secret, policy, signature)) {
+      if (
+        !policy ||
+        !signature ||
+        OSSAccessKeyId !== accessKeyId ||
+        !signatureMatches(secret, policy, signature)
+      ) {
         return storageFail(reply, 403, '上传签名无效')
       }
       const document = readPolicy(policy)
@@ -129,7 +140,8 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
         .prepare('UPDATE storage_objects SET size = ?, mime = ?, storedtime = ? WHERE object_key = ?')
         .run(received.size, received.type.mime, nowSeconds(), key)
       received = null
-      return reply.status(200).send(ok({ url: key }, '上传成功'))
+      reply.status(200)
+      return ok({ url: key }, '上传成功')
     } finally {
       await dropFile(received)
     }
@@ -155,10 +167,13 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
       const user = caller(request)
       const { file_url: key } = request.body
       const object = app.db
-        .prepare('SELECT * FROM storage_objects WHERE object_key = ? AND user_id = ? AND storedtime IS NOT NULL')
+        .prepare(
+          'SELECT * FROM storage_objects WHERE object_key = ? AND user_id = ? AND storedtime IS NOT NULL',
+        )
         .get(key, user.id) as { size: number; mime: string } | undefined
       if (!object) refuse('文件不存在或尚未上传完成')
-      const known = app.db.prepare('SELECT id FROM uploads WHERE url = ?').get(key) as { id: number } | undefined
+      const known = app.db.prepare('SELECT id FROM uploads WHERE url = ?').get(key) as
+        { id: number } | undefined
       if (known) return ok({ id: known.id, url: key })
       const fileName = key.split('/').pop() as string
       const { lastInsertRowid } = app.db

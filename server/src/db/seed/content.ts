@@ -44,7 +44,8 @@ export const helpPages = [
   {
     id: 4,
     title: '如何绑定检测设备',
-    content: '<p>进入“个人设置 → 设备管理”，扫描设备背面的二维码完成绑定。绑定后即可使用宠物监测、品种识别等功能。</p>',
+    content:
+      '<p>进入“个人设置 → 设备管理”，扫描设备背面的二维码完成绑定。绑定后即可使用宠物监测、品种识别等功能。</p>',
   },
   {
     id: 5,
@@ -60,7 +61,14 @@ export const helpPages = [
 ]
 
 /** author: 'demo' or the index of a seeded author; status 2 published, 1 waiting for review */
-export const posts: { author: 'demo' | number; title: string; content: string; cover_img: string; like_nums: number; status: number }[] = [
+export const posts: {
+  author: 'demo' | number
+  title: string
+  content: string
+  cover_img: string
+  like_nums: number
+  status: number
+}[] = [
   {
     author: 0,
     title: '午后晒太阳的橘座',

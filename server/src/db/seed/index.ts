@@ -11,10 +11,28 @@ export const seedMediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media
 const day = 24 * 3600
 
 export const checkCategories = [
-  { id: 1, nickname: '尿液检测', image: '/media/check-urine.svg', check_type: 1, op_video: '/media/tutorial-urine.mp4' },
-  { id: 5, nickname: '粪便检测', image: '/media/check-stool.svg', check_type: 3, op_video: '/media/tutorial-stool.mp4' },
+  {
+    id: 1,
+    nickname: '尿液检测',
+    image: '/media/check-urine.svg',
+    check_type: 1,
+    op_video: '/media/tutorial-urine.mp4',
+  },
+  {
+    id: 5,
+    nickname: '粪便检测',
+    image: '/media/check-stool.svg',
+    check_type: 3,
+    op_video: '/media/tutorial-stool.mp4',
+  },
   { id: 8, nickname: '耳道检测', image: '/media/check-ear.svg', check_type: 1, op_video: null },
-  { id: 12, nickname: '精子活力检测', image: '/media/check-sperm.svg', check_type: 2, op_video: '/media/tutorial-sperm.mp4' },
+  {
+    id: 12,
+    nickname: '精子活力检测',
+    image: '/media/check-sperm.svg',
+    check_type: 2,
+    op_video: '/media/tutorial-sperm.mp4',
+  },
 ]
 
 /** kinds with their breeds; a breed's id is the value the pet editor sends as category_id */
@@ -78,9 +96,27 @@ export const siteSettings: Record<string, unknown> = {
 }
 
 const people = [
-  { username: 'orange_mom', nickname: '橘子妈妈', avatar: '/media/avatar-orange.svg', bio: '三只橘猫的家长', gender: 2 },
-  { username: 'doudou_dad', nickname: '豆豆爸爸', avatar: '/media/avatar-doudou.svg', bio: '每天遛狗一万步', gender: 1 },
-  { username: 'xiaobai', nickname: '小白的铲屎官', avatar: '/media/avatar-xiaobai.svg', bio: '兔兔是世界上最可爱的动物', gender: 0 },
+  {
+    username: 'orange_mom',
+    nickname: '橘子妈妈',
+    avatar: '/media/avatar-orange.svg',
+    bio: '三只橘猫的家长',
+    gender: 2,
+  },
+  {
+    username: 'doudou_dad',
+    nickname: '豆豆爸爸',
+    avatar: '/media/avatar-doudou.svg',
+    bio: '每天遛狗一万步',
+    gender: 1,
+  },
+  {
+    username: 'xiaobai',
+    nickname: '小白的铲屎官',
+    avatar: '/media/avatar-xiaobai.svg',
+    bio: '兔兔是世界上最可爱的动物',
+    gender: 0,
+  },
 ]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
@@ -95,7 +131,10 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
   const now = Math.floor(Date.now() / 1000)
   db.transaction(() => {
     for (const [name, value] of Object.entries(siteSettings)) {
-      db.prepare('INSERT OR REPLACE INTO site_settings (name, value) VALUES (?, ?)').run(name, JSON.stringify(value))
+      db.prepare('INSERT OR REPLACE INTO site_settings (name, value) VALUES (?, ?)').run(
+        name,
+        JSON.stringify(value),
+      )
     }
     notices.forEach((title, index) =>
       db
@@ -104,20 +143,37 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
     )
     checkCategories.forEach((category, index) =>
       db
-        .prepare('INSERT INTO check_categories (id, nickname, image, check_type, op_video, weigh) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(category.id, category.nickname, category.image, category.check_type, category.op_video, 100 - index),
+        .prepare(
+          'INSERT INTO check_categories (id, nickname, image, check_type, op_video, weigh) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          category.id,
+          category.nickname,
+          category.image,
+          category.check_type,
+          category.op_video,
+          100 - index,
+        ),
     )
     petCategories.forEach((kind, index) => {
-      db.prepare('INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (?, 0, ?, ?)').run(kind.id, kind.label, 100 - index)
+      db.prepare('INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (?, 0, ?, ?)').run(
+        kind.id,
+        kind.label,
+        100 - index,
+      )
       kind.breeds.forEach(([id, label], order) =>
-        db.prepare('INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (?, ?, ?, ?)').run(id, kind.id, label, 100 - order),
+        db
+          .prepare('INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (?, ?, ?, ?)')
+          .run(id, kind.id, label, 100 - order),
       )
     })
     const insertPage = db.prepare(
       'INSERT INTO pages (id, type, title, content, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?)',
     )
     for (const page of legalPages) insertPage.run(page.id, 'page', page.title, page.content, 0, now)
-    helpPages.forEach((page, index) => insertPage.run(page.id, 'help', page.title, page.content, 100 - index, now))
+    helpPages.forEach((page, index) =>
+      insertPage.run(page.id, 'help', page.title, page.content, 100 - index, now),
+    )
 
     const insertUser = db.prepare(
       `INSERT INTO users (username, nickname, mobile, avatar, gender, bio, score, bind_set, password_hash, createtime, updatetime)
@@ -138,8 +194,13 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
     )
     const authorIds = people.map((person, index) =>
       Number(
-        insertUser.run({ ...person, mobile: null, score: 0, password_hash: null, createtime: now - (50 - index) * day })
-          .lastInsertRowid,
+        insertUser.run({
+          ...person,
+          mobile: null,
+          score: 0,
+          password_hash: null,
+          createtime: now - (50 - index) * day,
+        }).lastInsertRowid,
       ),
     )
 
@@ -182,7 +243,17 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       const userId = post.author === 'demo' ? demoId : authorIds[post.author]
       const petId = post.author === 'demo' ? tuanzi : null
       const time = now - (index + 1) * day * 1.5
-      insertPost.run(userId, petId, post.title, post.content, post.cover_img, post.like_nums, post.status, time, time)
+      insertPost.run(
+        userId,
+        petId,
+        post.title,
+        post.content,
+        post.cover_img,
+        post.like_nums,
+        post.status,
+        time,
+        time,
+      )
     })
 
     const insertGoods = db.prepare(

@@ -34,7 +34,9 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
         if (!owned) return fail('附件不存在，请重新上传')
       }
       const { lastInsertRowid } = app.db
-        .prepare('INSERT INTO feedback (user_id, type, title, content, cover_img_ids, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO feedback (user_id, type, title, content, cover_img_ids, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(user.id, type, title.trim(), content.trim(), ids.join(','), nowSeconds())
       return ok({ id: Number(lastInsertRowid) }, '提交成功')
     },

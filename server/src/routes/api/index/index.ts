@@ -10,7 +10,8 @@ interface CategoryRow {
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
   const setting = (name: string): unknown => {
-    const row = app.db.prepare('SELECT value FROM site_settings WHERE name = ?').get(name) as { value: string } | undefined
+    const row = app.db.prepare('SELECT value FROM site_settings WHERE name = ?').get(name) as
+      { value: string } | undefined
     return row ? JSON.parse(row.value) : null
   }
 
@@ -18,19 +19,25 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   app.get('/init', async (request) => {
     const db = app.db
     const cdnurl = app.publicBaseUrl()
-    const notices = (db.prepare('SELECT title FROM notices ORDER BY weigh DESC, id DESC').all() as { title: string }[]).map(
-      (row) => row.title,
-    )
+    const notices = (
+      db.prepare('SELECT title FROM notices ORDER BY weigh DESC, id DESC').all() as { title: string }[]
+    ).map((row) => row.title)
     const checkCategories = db
-      .prepare('SELECT id, nickname, image, check_type, op_video FROM check_categories ORDER BY weigh DESC, id')
+      .prepare(
+        'SELECT id, nickname, image, check_type, op_video FROM check_categories ORDER BY weigh DESC, id',
+      )
       .all()
-    const categories = db.prepare('SELECT id, parent_id, label FROM pet_categories ORDER BY weigh DESC, id').all() as CategoryRow[]
+    const categories = db
+      .prepare('SELECT id, parent_id, label FROM pet_categories ORDER BY weigh DESC, id')
+      .all() as CategoryRow[]
     const petCategories = categories
       .filter((row) => row.parent_id === 0)
       .map((kind) => ({
         label: kind.label,
         value: kind.id,
-        children: categories.filter((row) => row.parent_id === kind.id).map((breed) => ({ label: breed.label, value: breed.id })),
+        children: categories
+          .filter((row) => row.parent_id === kind.id)
+          .map((breed) => ({ label: breed.label, value: breed.id })),
       }))
     const pet = request.user ? currentPet(db, request.user.id) : null
     return ok(
@@ -55,7 +62,11 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/getPage',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+      },
+    },
     async (request) => {
       const page = app.db
         .prepare('SELECT id, title, content, createtime FROM pages WHERE id = ?')
@@ -65,7 +76,11 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/getPagesList', async () =>
-    ok(app.db.prepare("SELECT id, title, createtime FROM pages WHERE type = 'help' ORDER BY weigh DESC, id").all()),
+    ok(
+      app.db
+        .prepare("SELECT id, title, createtime FROM pages WHERE type = 'help' ORDER BY weigh DESC, id")
+        .all(),
+    ),
   )
 
   /** a newer release for an older build number, none otherwise */
@@ -73,7 +88,11 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     '/getAppVersion',
     {
       schema: {
-        body: { type: 'object', required: ['version_num'], properties: { version_num: { type: 'integer', minimum: 0 } } },
+        body: {
+          type: 'object',
+          required: ['version_num'],
+          properties: { version_num: { type: 'integer', minimum: 0 } },
+        },
       },
     },
     async (request) => {
@@ -116,9 +135,15 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { id: number } }>(
     '/getNoticeDetail',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+      },
+    },
     async (request) => {
-      const notice = app.db.prepare('SELECT id, title, content, createtime FROM notices WHERE id = ?').get(request.body.id)
+      const notice = app.db
+        .prepare('SELECT id, title, content, createtime FROM notices WHERE id = ?')
+        .get(request.body.id)
       return notice ? ok(notice) : fail('公告不存在')
     },
   )

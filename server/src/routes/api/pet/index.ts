@@ -32,7 +32,8 @@ const idBody = { type: 'object', required: ['id'], properties: { id: { type: 'in
 
 /** the caller's own pet; another owner's pet is as unknown as a missing one */
 function ownPet(app: FastifyInstance, user: UserRow, id: number): PetRow {
-  const pet = app.db.prepare('SELECT * FROM pets WHERE id = ? AND user_id = ?').get(id, user.id) as PetRow | undefined
+  const pet = app.db.prepare('SELECT * FROM pets WHERE id = ? AND user_id = ?').get(id, user.id) as
+    PetRow | undefined
   if (!pet) refuse('宠物不存在')
   return pet
 }
@@ -41,7 +42,9 @@ function ownPet(app: FastifyInstance, user: UserRow, id: number): PetRow {
 function cleanFields(app: FastifyInstance, user: UserRow, body: PetFields, previousAvatar?: string) {
   const nickname = body.nickname.trim()
   if (!nickname) refuse('请填写昵称')
-  const breed = app.db.prepare('SELECT id FROM pet_categories WHERE id = ? AND parent_id <> 0').get(body.category_id)
+  const breed = app.db
+    .prepare('SELECT id FROM pet_categories WHERE id = ? AND parent_id <> 0')
+    .get(body.category_id)
   if (!breed) refuse('请选择分类')
   const birthday = (body.birthday ?? '').trim()
   if (birthday) {
@@ -54,7 +57,8 @@ function cleanFields(app: FastifyInstance, user: UserRow, body: PetFields, previ
   const ownUpload = app.db
     .prepare("SELECT id FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'")
     .get(avatar, user.id)
-  const seeded = /^\/media\/[\w-]+\.(svg|png|jpg|webp)$/.test(avatar) && existsSync(join(seedMediaDir, avatar.slice(7)))
+  const seeded =
+    /^\/media\/[\w-]+\.(svg|png|jpg|webp)$/.test(avatar) && existsSync(join(seedMediaDir, avatar.slice(7)))
   if (avatar !== previousAvatar && !ownUpload && !seeded) refuse('请上传头像')
   return {
     nickname,
@@ -78,7 +82,11 @@ const petRoutes: FastifyPluginAsync = async (app) => {
     '/getPetInfo',
     {
       schema: {
-        body: { type: 'object', required: ['pet_id'], properties: { pet_id: { type: 'integer', minimum: 1 } } },
+        body: {
+          type: 'object',
+          required: ['pet_id'],
+          properties: { pet_id: { type: 'integer', minimum: 1 } },
+        },
       },
     },
     async (request) => ok(petRecord(app.db, ownPet(app, caller(request), request.body.pet_id))),
@@ -93,7 +101,9 @@ const petRoutes: FastifyPluginAsync = async (app) => {
       const now = nowSeconds()
       const id = app.db.transaction(() => {
         // an owner's first pet becomes the current one
-        const hasCurrent = app.db.prepare('SELECT id FROM pets WHERE user_id = ? AND is_default = 1').get(user.id)
+        const hasCurrent = app.db
+          .prepare('SELECT id FROM pets WHERE user_id = ? AND is_default = 1')
+          .get(user.id)
         const { lastInsertRowid } = app.db
           .prepare(
             `INSERT INTO pets (user_id, nickname, avatar, category_id, gender, birthday, weight, shengyu, is_default, createtime, updatetime)
@@ -153,4 +163,3 @@ const petRoutes: FastifyPluginAsync = async (app) => {
 }
 
 export default petRoutes
-

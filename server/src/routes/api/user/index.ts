@@ -39,7 +39,14 @@ function createUser(app: FastifyInstance, mobileNumber: string, passwordHash: st
         `INSERT INTO users (username, nickname, mobile, password_hash, createtime, updatetime)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(`mq${randomBytes(5).toString('hex')}`, `毛球岛用户${mobileNumber.slice(-4)}`, mobileNumber, passwordHash, now, now)
+      .run(
+        `mq${randomBytes(5).toString('hex')}`,
+        `毛球岛用户${mobileNumber.slice(-4)}`,
+        mobileNumber,
+        passwordHash,
+        now,
+        now,
+      )
     return findById(app, Number(lastInsertRowid))
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册，请直接登录')
@@ -51,7 +58,9 @@ function createUser(app: FastifyInstance, mobileNumber: string, passwordHash: st
 function usableAvatar(app: FastifyInstance, user: UserRow, path: string): boolean {
   if (path === user.avatar) return true
   return Boolean(
-    app.db.prepare("SELECT id FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'").get(path, user.id),
+    app.db
+      .prepare("SELECT id FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'")
+      .get(path, user.id),
   )
 }
 
@@ -138,7 +147,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       useCode(app, number, 'resetpwd', captcha)
       const hash = await hashPassword(newpassword, cost(app))
       app.db.transaction(() => {
-        app.db.prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?').run(hash, nowSeconds(), user.id)
+        app.db
+          .prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?')
+          .run(hash, nowSeconds(), user.id)
         // whoever knew the old password is signed out everywhere
         endTokens(app, user.id)
       })()
@@ -192,7 +203,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const user = caller(request)
       const { avatar } = request.body
       if (!usableAvatar(app, user, avatar)) return fail('请先上传头像图片')
-      app.db.prepare('UPDATE users SET avatar = ?, updatetime = ? WHERE id = ?').run(avatar, nowSeconds(), user.id)
+      app.db
+        .prepare('UPDATE users SET avatar = ?, updatetime = ? WHERE id = ?')
+        .run(avatar, nowSeconds(), user.id)
       return ok({ userinfo: userRecord(findById(app, user.id), request.loginToken) }, '更新成功')
     },
   )
@@ -200,11 +213,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   /** deletes the account with everything it owns, its files included, and ends its logins */
   app.post('/closeAccount', async (request) => {
     const user = caller(request)
-    const files = (app.db.prepare('SELECT url FROM uploads WHERE user_id = ?').all(user.id) as { url: string }[]).map(
-      (row) => row.url,
-    )
+    const files = (
+      app.db.prepare('SELECT url FROM uploads WHERE user_id = ?').all(user.id) as { url: string }[]
+    ).map((row) => row.url)
     const objects = (
-      app.db.prepare('SELECT object_key FROM storage_objects WHERE user_id = ? AND storedtime IS NOT NULL').all(user.id) as {
+      app.db
+        .prepare('SELECT object_key FROM storage_objects WHERE user_id = ? AND storedtime IS NOT NULL')
+        .all(user.id) as {
         object_key: string
       }[]
     ).map((row) => row.object_key)
@@ -223,7 +238,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   const target = {
     schema: {
-      body: { type: 'object', required: ['to_user_id'], properties: { to_user_id: { type: 'integer', minimum: 1 } } },
+      body: {
+        type: 'object',
+        required: ['to_user_id'],
+        properties: { to_user_id: { type: 'integer', minimum: 1 } },
+      },
     },
   }
 
@@ -240,7 +259,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { to_user_id: number } }>('/unblockUser', target, async (request) => {
     const user = caller(request)
-    app.db.prepare('DELETE FROM user_blocks WHERE user_id = ? AND to_user_id = ?').run(user.id, request.body.to_user_id)
+    app.db
+      .prepare('DELETE FROM user_blocks WHERE user_id = ? AND to_user_id = ?')
+      .run(user.id, request.body.to_user_id)
     return ok(null, '解除成功')
   })
 

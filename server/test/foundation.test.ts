@@ -1,0 +1,280 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { openPaths } from '../src/plugins/auth.ts'
+import { readSettings } from '../src/settings.ts'
+import { BASE, build, loginAs, post } from './helpers.ts'
+
+describe('the interface rules', async () => {
+  const app = await build({ corsOrigins: ['http://app.example'] })
+  const demo = await loginAs(app)
+
+  it('answers every reply with a fresh form token header', async () => {
+    const first = await app.inject({ method: 'GET', url: '/api/index/init' })
+    const second = await app.inject({ method: 'POST', url: '/api/pet/getList', payload: {} })
+    const missing = await app.inject({ method: 'GET', url: '/api/nothing/here' })
+    const tokens = [first, second, missing].map((reply) => reply.headers['__token__'])
+    tokens.forEach((token) => expect(token).toMatch(/^[0-9a-f]{32}$/))
+    expect(new Set(tokens).size).toBe(3)
+  })
+
+  it('keeps every path outside the open list behind the login token', async () => {
+    const cases: [string, Record<string, string>, number][] = [
+      ['/api/pet/getList', {}, 401],
+      ['/api/pet/getList', { token: 'f'.repeat(64) }, 401],
+      ['/api/pet/getList', { token: 'not-even-hex' }, 401],
+      ['/api/pet/getList', demo, 1],
+      ['/api/user/index', {}, 401],
+      ['/api/feedback/post', {}, 401],
+      ['/api/common/upload', {}, 401],
+      // open paths answer without a token, and an unknown token does not lock them
+      ['/api/blog/getHotList', {}, 1],
+      ['/api/blog/getHotList', { token: 'f'.repeat(64) }, 1],
+      ['/api/shop/index', {}, 1],
+    ]
+    for (const [url, headers, code] of cases) {
+      const reply = await post(app, url, {}, headers)
+      expect({ url, headers, code: reply.code }).toEqual({ url, headers, code })
+      expect(reply.response.statusCode).toBe(200)
+    }
+    expect(openPaths.size).toBe(32)
+  })
+
+  it('refuses bad input with code 0 and a Chinese message, never a 500', async () => {
+    const cases: [string, unknown, string][] = [
+      ['/api/user/login', { password: 'x' }, '请填写账号'],
+      ['/api/user/login', { account: '', password: 'x' }, '请填写账号'],
+      ['/api/user/login', { account: 'a'.repeat(51), password: 'x' }, '账号不能超过50个字符'],
+      ['/api/sms/send', { mobile: '12345', event: 'mobilelogin' }, '手机号格式不正确'],
+      ['/api/sms/send', { mobile: '13900000001', event: 'steal' }, '短信类型不正确'],
+      [
+        '/api/user/resetpwd',
+        { mobile: '13800000000', newpassword: '12345', captcha: '1234' },
+        '新密码不能少于6个字符',
+      ],
+      ['/api/index/getPage', { id: 'abc' }, '编号格式不正确'],
+      ['/api/index/getPage', { id: { $gt: 0 } }, '编号格式不正确'],
+    ]
+    for (const [url, body, msg] of cases) {
+      const reply = await post(app, url, body as Record<string, unknown>)
+      expect({ url, code: reply.code, msg: reply.msg, status: reply.response.statusCode }).toEqual({
+        url,
+        code: 0,
+        msg,
+        status: 200,
+      })
+    }
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: '{"account": ',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(broken.statusCode).toBe(200)
+    expect(broken.json()).toMatchObject({ code: 0, msg: '请求内容不是有效的JSON' })
+  })
+
+  it('answers an unknown operation with the envelope', async () => {
+    const reply = await post(app, '/api/nothing/here')
+    expect(reply.response.statusCode).toBe(404)
+    expect(reply).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
+  it('lets the configured origins call with the app headers and read the form token', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/index',
+      headers: {
+        origin: 'http://app.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,sid,uid,platform,model,brand,x-requested-with,content-type',
+      },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://app.example')
+    expect(preflight.headers['access-control-allow-credentials']).toBe('true')
+    for (const header of ['token', 'sid', 'uid', 'platform', 'model', 'brand', 'x-requested-with']) {
+      expect(String(preflight.headers['access-control-allow-headers'])).toContain(header)
+    }
+    const call = await app.inject({
+      method: 'GET',
+      url: '/api/index/init',
+      headers: { origin: 'http://app.example' },
+    })
+    expect(call.headers['access-control-expose-headers']).toContain('__token__')
+    const stranger = await app.inject({
+      method: 'GET',
+      url: '/api/index/init',
+      headers: { origin: 'http://evil.example' },
+    })
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('getConfig', async () => {
+  const app = await build()
+
+  it('answers the whole configuration record, with the current pet of the signed-in caller', async () => {
+    const signedOut = (await app.inject({ method: 'GET', url: '/api/index/init' })).json()
+    expect(signedOut.code).toBe(1)
+    const config = signedOut.data
+    expect(config).toMatchObject({
+      cdnurl: BASE,
+      beta_func_switch: 1,
+      current_pet: [],
+      upload: { uploadurl: `${BASE}/api/common/upload`, multipart: {} },
+    })
+    expect(config.notices.length).toBeGreaterThanOrEqual(3)
+    expect(config.notices.every((notice: unknown) => typeof notice === 'string')).toBe(true)
+    expect(new Set(config.check_categories.map((c: { check_type: number }) => c.check_type))).toEqual(
+      new Set([1, 2, 3]),
+    )
+    expect(config.check_categories.some((c: { id: number }) => c.id === 12)).toBe(true)
+    expect(config.check_categories.some((c: { op_video: unknown }) => c.op_video === null)).toBe(true)
+    expect(config.pet_categories.some((kind: { children: unknown[] }) => kind.children.length === 0)).toBe(
+      true,
+    )
+    expect(config.pet_categories[0].children[0]).toEqual({
+      label: expect.any(String),
+      value: expect.any(Number),
+    })
+    expect(config.petseed_categories[0].children.length).toBeGreaterThan(0)
+    expect(Number(config.pet_seed_apply_base_price)).toBeGreaterThan(0)
+    expect(config.pet_seed_apply_add_option).toHaveLength(3)
+    expect(config.pet_seed_apply_add_option[0]).toEqual({
+      name: expect.any(String),
+      nickname: expect.any(String),
+      price: expect.any(String),
+    })
+    expect(config.sperm_lib_top_imgs.every((path: string) => path.startsWith('/media/'))).toBe(true)
+    expect(config.report_categories.length).toBeGreaterThan(0)
+    expect(config.service_phone).not.toBe('')
+
+    const signedIn = (
+      await app.inject({ method: 'GET', url: '/api/index/init', headers: await loginAs(app) })
+    ).json()
+    expect(signedIn.data.current_pet).toMatchObject({
+      nickname: '团子',
+      is_default: 1,
+      category_str: '英国短毛猫',
+    })
+  })
+
+  it('serves the seeded pictures and tutorial clips it names', async () => {
+    const config = (await app.inject({ method: 'GET', url: '/api/index/init' })).json().data
+    const paths = [
+      ...config.check_categories.flatMap((c: { image: string; op_video: string | null }) => [
+        c.image,
+        c.op_video,
+      ]),
+      ...config.sperm_lib_top_imgs,
+    ].filter(Boolean)
+    for (const path of paths) {
+      const media = await app.inject({ method: 'GET', url: path })
+      expect({ path, status: media.statusCode }).toEqual({ path, status: 200 })
+    }
+  })
+})
+
+describe('content and version', async () => {
+  const app = await build({
+    appVersionNum: 10006,
+    appVersionName: '1.0.6',
+    appDownloadUrl: 'https://example.com/app.apk',
+  })
+
+  it('answers the agreement texts by id and the help list, and refuses an unknown id', async () => {
+    expect((await post(app, '/api/index/getPage', { id: 1 })).data.title).toBe('隐私政策')
+    expect((await post(app, '/api/index/getPage', { id: '2' })).data.title).toBe('用户协议')
+    expect(await post(app, '/api/index/getPage', { id: 999 })).toMatchObject({ code: 0, msg: '内容不存在' })
+    const list = await post(app, '/api/index/getPagesList')
+    expect(list.code).toBe(1)
+    expect(list.data.length).toBeGreaterThanOrEqual(3)
+    expect(list.data[0]).toEqual(
+      expect.objectContaining({ id: expect.any(Number), title: expect.any(String) }),
+    )
+  })
+
+  it('offers the newer release only to an older build', async () => {
+    const older = await post(app, '/api/index/getAppVersion', { version_num: 10005 })
+    expect(older).toMatchObject({
+      code: 1,
+      data: { id: 10006, android_version_code: '1.0.6', android_downloadurl: 'https://example.com/app.apk' },
+    })
+    for (const version_num of [10006, 20000]) {
+      const current = await post(app, '/api/index/getAppVersion', { version_num })
+      expect(current).toMatchObject({ code: 1, data: null, msg: '当前已是最新版本' })
+    }
+  })
+})
+
+describe('serving the app', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'maoqiudao-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>')
+  writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  const app = await build({ appDist: dist })
+  const bare = await build()
+
+  it('falls back to index.html for page addresses and serves the files', async () => {
+    for (const url of ['/', '/pages/index', '/minePages/pet?pet_id=7', '/activityPages/blogdetail?id=3']) {
+      const page = await app.inject({ method: 'GET', url })
+      expect({ url, status: page.statusCode, body: page.body }).toEqual({
+        url,
+        status: 200,
+        body: '<!doctype html><title>app shell</title>',
+      })
+    }
+    const script = await app.inject({ method: 'GET', url: '/assets/main.js' })
+    expect(script.body).toBe('console.log(1)')
+    expect(script.headers['cache-control']).toContain('immutable')
+    expect((await app.inject({ method: 'GET', url: '/assets/gone.js' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/uploads/none.png' })).statusCode).toBe(404)
+  })
+
+  it('reads nothing outside the media folders', async () => {
+    for (const url of [
+      '/uploads/../src/settings.ts',
+      '/uploads/%2e%2e/%2e%2e/package.json',
+      '/media/..%2f..%2fapp.ts',
+    ]) {
+      const reply = await app.inject({ method: 'GET', url })
+      expect(reply.statusCode).not.toBe(200)
+      expect(reply.body).not.toContain('import')
+    }
+  })
+
+  it('still serves the API and says how to build when the app is missing', async () => {
+    const note = await bare.inject({ method: 'GET', url: '/pages/index' })
+    expect(note.statusCode).toBe(200)
+    expect(note.body).toContain('npm run build')
+    expect((await bare.inject({ method: 'GET', url: '/api/index/init' })).json().code).toBe(1)
+  })
+})
+
+describe('settings', () => {
+  it('has working defaults and refuses wrong values with a clear message', () => {
+    const defaults = readSettings({})
+    expect(defaults).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      demoMobile: '13800000000',
+      smsFixedCode: '',
+    })
+    expect(defaults.policySecret).toHaveLength(64)
+    const wrong: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'abc' }, /PORT must be a whole number/],
+      [{ PORT: '70000' }, /PORT must be between/],
+      [{ SMS_FIXED_CODE: '12345' }, /SMS_FIXED_CODE must be 4 digits/],
+      [{ SCRYPT_N: '3000' }, /power of two/],
+      [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL/],
+      [{ CORS_ORIGINS: 'http://ok.example,not a url' }, /CORS_ORIGINS/],
+      [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ]
+    for (const [env, message] of wrong) expect(() => readSettings(env)).toThrow(message)
+    expect(readSettings({ PUBLIC_BASE_URL: 'https://cdn.example/' }).publicBaseUrl).toBe(
+      'https://cdn.example',
+    )
+  })
+})
