@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { createWebPlatform } from '@/platform'
+import { platformSettings } from '@/platform/settings'
+import { testPages } from './fixtures'
+
+describe('the web platform', () => {
+  it('has no payment app and no WeChat unless the sandbox is switched on', async () => {
+    expect(platformSettings.sandboxPayment).toBe(false)
+    expect(platformSettings.sandboxWechat).toBe(false)
+    const plain = createWebPlatform({ pages: testPages() })
+    expect(await plain.payment.getProviders()).toEqual([])
+    expect(plain.wechat.available()).toBe(false)
+    await expect(plain.wechat.login()).rejects.toHaveProperty('errMsg')
+
+    const sandbox = createWebPlatform({
+      pages: testPages(),
+      settings: { sandboxPayment: true, sandboxWechat: true },
+    })
+    expect(await sandbox.payment.getProviders()).toEqual(['alipay'])
+    const first = await sandbox.wechat.login()
+    const second = await sandbox.wechat.login()
+    expect(first.code).toMatch(/^sandbox-[0-9a-f]{24}$/)
+    expect(second.code).not.toBe(first.code)
+  })
+
+  it('launches once, opens the page at the address, and turns page visibility into app show and hide', async () => {
+    window.history.replaceState(null, '', '/minePages/pet?pet_id=7')
+    const platform = createWebPlatform({ pages: testPages() })
+    const heard: string[] = []
+    platform.app.onLaunch(() => heard.push('launch'))
+    platform.app.onShow(() => heard.push('show'))
+    platform.app.onHide(() => heard.push('hide'))
+    await platform.start()
+    await platform.start()
+    expect(platform.pages.getCurrentPages().map((page) => page.fullPath)).toEqual(['/minePages/pet?pet_id=7'])
+
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(heard).toEqual(['launch', 'hide', 'show'])
+    platform.pages.destroy()
+  })
+})
