@@ -32,7 +32,10 @@ export interface PageStack {
   navigateTo(url: string): Promise<void>
   /** replace the top page */
   redirectTo(url: string): Promise<void>
-  /** pop `delta` pages (default 1); never pops the last page */
+  /**
+   * pop `delta` pages (default 1, at most down to the first page); never pops the last page. A page opened
+   * from an address (nothing below it) goes back to the entry page; the entry page alone rejects.
+   */
   navigateBack(delta?: number): Promise<void>
   /** empty the stack and open one page */
   reLaunch(url: string): Promise<void>
