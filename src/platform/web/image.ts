@@ -90,46 +90,50 @@ export interface VideoFacts {
 }
 
 /** duration, size and a picture of the first frame; zeros and no picture when the browser cannot decode it */
-export function readVideo(file: File, timeoutMs = 10000): Promise<VideoFacts> {
+export function readVideo(file: File, timeoutMs = 8000): Promise<VideoFacts> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file)
     const video = document.createElement('video')
     let settled = false
-    const finish = (facts: VideoFacts) => {
+    let facts: Omit<VideoFacts, 'thumbnail'> = { duration: 0, width: 0, height: 0 }
+    const finish = (thumbnail: File | null) => {
       if (settled) return
       settled = true
       clearTimeout(timer)
       video.removeAttribute('src')
       video.load()
       URL.revokeObjectURL(url)
-      resolve(facts)
+      resolve({ ...facts, thumbnail })
     }
-    const timer = setTimeout(() => finish({ duration: 0, width: 0, height: 0, thumbnail: null }), timeoutMs)
-    const facts = () => ({
-      duration: Number.isFinite(video.duration) ? video.duration : 0,
-      width: video.videoWidth,
-      height: video.videoHeight,
-    })
+    // what is known by then (at least the metadata, when it arrived) is the answer
+    const timer = setTimeout(() => finish(null), timeoutMs)
     video.preload = 'auto'
     video.muted = true
     video.playsInline = true
     video.onloadedmetadata = () => {
+      facts = {
+        duration: Number.isFinite(video.duration) ? video.duration : 0,
+        width: video.videoWidth,
+        height: video.videoHeight,
+      }
       // a frame just after the start: frame 0 is black in some encodings
-      video.currentTime = Math.min(0.1, (video.duration || 0) / 2)
-    }
-    video.onseeked = () => {
-      const base = facts()
+      const at = facts.duration > 0 ? Math.min(0.1, facts.duration / 2) : 0
       try {
-        const canvas = draw(video, { sx: 0, sy: 0, sw: base.width, sh: base.height }, base.width, base.height)
-        canvasToFile(canvas, withExtension(file.name, 'jpg'), 0.8).then(
-          (thumbnail) => finish({ ...base, thumbnail }),
-          () => finish({ ...base, thumbnail: null }),
-        )
+        video.currentTime = at
       } catch {
-        finish({ ...base, thumbnail: null })
+        finish(null)
       }
     }
-    video.onerror = () => finish({ duration: 0, width: 0, height: 0, thumbnail: null })
+    video.onseeked = () => {
+      if (!facts.width || !facts.height) return finish(null)
+      try {
+        const canvas = draw(video, { sx: 0, sy: 0, sw: facts.width, sh: facts.height }, facts.width, facts.height)
+        canvasToFile(canvas, withExtension(file.name, 'jpg'), 0.8).then(finish, () => finish(null))
+      } catch {
+        finish(null)
+      }
+    }
+    video.onerror = () => finish(null)
     video.src = url
   })
 }
