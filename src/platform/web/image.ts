@@ -127,7 +127,12 @@ export function readVideo(file: File, timeoutMs = 8000): Promise<VideoFacts> {
     video.onseeked = () => {
       if (!facts.width || !facts.height) return finish(null)
       try {
-        const canvas = draw(video, { sx: 0, sy: 0, sw: facts.width, sh: facts.height }, facts.width, facts.height)
+        const canvas = draw(
+          video,
+          { sx: 0, sy: 0, sw: facts.width, sh: facts.height },
+          facts.width,
+          facts.height,
+        )
         canvasToFile(canvas, withExtension(file.name, 'jpg'), 0.8).then(finish, () => finish(null))
       } catch {
         finish(null)
