@@ -10,7 +10,9 @@ describe('pet list and current pet', async () => {
   it('lists the demo account’s two pets with one current, with age and breed name', async () => {
     const list = await post(app, '/api/pet/getList', {}, demo)
     expect(list.code).toBe(1)
-    expect(list.data.map((pet: { nickname: string; is_default: number }) => [pet.nickname, pet.is_default])).toEqual([
+    expect(
+      list.data.map((pet: { nickname: string; is_default: number }) => [pet.nickname, pet.is_default]),
+    ).toEqual([
       ['团子', 1],
       ['可乐', 0],
     ])
@@ -26,12 +28,15 @@ describe('pet list and current pet', async () => {
 
   it('switches the current pet, which getConfig then answers, and only among the caller’s own pets', async () => {
     const [, kele] = (await post(app, '/api/pet/getList', {}, demo)).data
-    expect(await post(app, '/api/pet/setDefault', { id: kele.id }, stranger)).toMatchObject({ code: 0, msg: '宠物不存在' })
+    expect(await post(app, '/api/pet/setDefault', { id: kele.id }, stranger)).toMatchObject({
+      code: 0,
+      msg: '宠物不存在',
+    })
     expect((await post(app, '/api/pet/setDefault', { id: String(kele.id) }, demo)).code).toBe(1)
     const list = (await post(app, '/api/pet/getList', {}, demo)).data
-    expect(list.filter((pet: { is_default: number }) => pet.is_default === 1).map((pet: { id: number }) => pet.id)).toEqual([
-      kele.id,
-    ])
+    expect(
+      list.filter((pet: { is_default: number }) => pet.is_default === 1).map((pet: { id: number }) => pet.id),
+    ).toEqual([kele.id])
     const config = (await app.inject({ method: 'GET', url: '/api/index/init', headers: demo })).json().data
     expect(config.current_pet).toMatchObject({ id: kele.id, nickname: '可乐' })
     expect((await post(app, '/api/pet/getPetInfo', { pet_id: kele.id }, stranger)).code).toBe(0)
@@ -45,7 +50,15 @@ describe('pet editor', async () => {
   const other = await signUp(app, '13200000003')
   const avatar = (await upload(app, owner, 'cat.png', samples.png)).data.url
   const foreignAvatar = (await upload(app, other, 'cat.png', samples.png)).data.url
-  const valid = { nickname: '咪咪', avatar, category_id: 102, gender: '2', birthday: '2023-05-20', shengyu: '否', weight: 0 }
+  const valid = {
+    nickname: '咪咪',
+    avatar,
+    category_id: 102,
+    gender: '2',
+    birthday: '2023-05-20',
+    shengyu: '否',
+    weight: 0,
+  }
 
   it('refuses incomplete or wrong fields with a clear message and stores nothing', async () => {
     const cases: [Record<string, unknown>, string][] = [
@@ -77,9 +90,21 @@ describe('pet editor', async () => {
     const first = await post(app, '/api/pet/add', valid, owner)
     expect(first).toMatchObject({
       code: 1,
-      data: { nickname: '咪咪', category_str: '布偶猫', gender: '2', weight: 0, is_default: 1, age: ageInYears('2023-05-20') },
+      data: {
+        nickname: '咪咪',
+        category_str: '布偶猫',
+        gender: '2',
+        weight: 0,
+        is_default: 1,
+        age: ageInYears('2023-05-20'),
+      },
     })
-    const second = await post(app, '/api/pet/add', { ...valid, nickname: '旺财', category_id: 203, gender: '' }, owner)
+    const second = await post(
+      app,
+      '/api/pet/add',
+      { ...valid, nickname: '旺财', category_id: 203, gender: '' },
+      owner,
+    )
     expect(second.data).toMatchObject({ is_default: 0, gender: '0', category_str: '柴犬' })
     const config = (await app.inject({ method: 'GET', url: '/api/index/init', headers: owner })).json().data
     expect(config.current_pet.id).toBe(first.data.id)
@@ -89,14 +114,23 @@ describe('pet editor', async () => {
     const [pet] = (await post(app, '/api/pet/getList', {}, owner)).data
     app.db.prepare('UPDATE pets SET weight = 5.5 WHERE id = ?').run(pet.id)
     const { weight: _weight, ...withoutWeight } = valid
-    expect(await post(app, '/api/pet/update', { ...withoutWeight, id: pet.id, nickname: '咪咪二号' }, other)).toMatchObject({
+    expect(
+      await post(app, '/api/pet/update', { ...withoutWeight, id: pet.id, nickname: '咪咪二号' }, other),
+    ).toMatchObject({
       code: 0,
       msg: '宠物不存在',
     })
-    const updated = await post(app, '/api/pet/update', { ...withoutWeight, id: pet.id, nickname: '咪咪二号' }, owner)
+    const updated = await post(
+      app,
+      '/api/pet/update',
+      { ...withoutWeight, id: pet.id, nickname: '咪咪二号' },
+      owner,
+    )
     expect(updated.data).toMatchObject({ nickname: '咪咪二号', weight: 5.5, is_default: 1 })
     // the avatar it already has may stay, a foreign one may not come in
-    expect((await post(app, '/api/pet/update', { ...valid, id: pet.id, avatar: foreignAvatar }, owner)).code).toBe(0)
+    expect(
+      (await post(app, '/api/pet/update', { ...valid, id: pet.id, avatar: foreignAvatar }, owner)).code,
+    ).toBe(0)
   })
 
   it('deletes only the caller’s pet; posts about it stay without it', async () => {
@@ -104,12 +138,16 @@ describe('pet editor', async () => {
     const now = Math.floor(Date.now() / 1000)
     const ownerId = (await post(app, '/api/user/index', {}, owner)).data.userinfo.id
     app.db
-      .prepare('INSERT INTO posts (user_id, pet_id, title, content, status, createtime, updatetime) VALUES (?, ?, ?, ?, 2, ?, ?)')
+      .prepare(
+        'INSERT INTO posts (user_id, pet_id, title, content, status, createtime, updatetime) VALUES (?, ?, ?, ?, 2, ?, ?)',
+      )
       .run(ownerId, pet.id, '我家咪咪', '好可爱', now, now)
     expect((await post(app, '/api/pet/delete', { id: pet.id }, other)).code).toBe(0)
     expect((await post(app, '/api/pet/delete', { id: pet.id }, owner)).code).toBe(1)
     expect((await post(app, '/api/pet/getPetInfo', { pet_id: pet.id }, owner)).code).toBe(0)
-    expect(app.db.prepare('SELECT pet_id FROM posts WHERE title = ?').get('我家咪咪')).toEqual({ pet_id: null })
+    expect(app.db.prepare('SELECT pet_id FROM posts WHERE title = ?').get('我家咪咪')).toEqual({
+      pet_id: null,
+    })
     // no current pet is left until the owner picks one
     const config = (await app.inject({ method: 'GET', url: '/api/index/init', headers: owner })).json().data
     expect(config.current_pet).toEqual([])
@@ -125,7 +163,8 @@ describe('pet editor', async () => {
       ['', 0],
       ['garbage', 0],
     ]
-    for (const [birthday, age] of cases) expect({ birthday, age: ageInYears(birthday, today) }).toEqual({ birthday, age })
+    for (const [birthday, age] of cases)
+      expect({ birthday, age: ageInYears(birthday, today) }).toEqual({ birthday, age })
   })
 })
 
