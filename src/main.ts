@@ -2,7 +2,7 @@
 // screen reads, the application, then the HTTP client's rules, the operation table and the navigation
 // hook; mounting the page stack launches the app and opens the page at the address.
 import { createApp } from 'vue'
-import { createWebPlatform, installPlatform } from '@/platform'
+import { createWebPlatform, installPlatform, setErrorReporter } from '@/platform'
 import App from './App.vue'
 import PermissionModal from '@/app/PermissionModal.vue'
 import { pages } from '@/app/pages'
@@ -25,10 +25,12 @@ const app = createApp(App)
 app.component('PermissionModal', PermissionModal)
 
 // a request the login gate refused has told the owner already and needs no other word
-app.config.errorHandler = (error, _instance, info) => {
+const report = (context: string, error: unknown) => {
   if (isRequestRefused(error)) return
-  console.error(`[app] ${info}`, error)
+  console.error(context, error)
 }
+app.config.errorHandler = (error, _instance, info) => report(`[app] ${info}`, error)
+setErrorReporter(report)
 window.addEventListener('unhandledrejection', (event) => {
   if (isRequestRefused(event.reason)) event.preventDefault()
 })

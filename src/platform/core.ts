@@ -1,6 +1,7 @@
 // The parts of the platform that are the same on every device: the event bus, the app events and the
 // kit's navigation helper.
 import type { AppEvents, EventBus, Listener, NavigateOptions, NavigationHook, PageStack } from './types'
+import { reportError } from './errors'
 
 export function createEventBus(): EventBus & { $once(event: string, listener: Listener): void } {
   const listeners = new Map<string, Set<Listener>>()
@@ -11,7 +12,7 @@ export function createEventBus(): EventBus & { $once(event: string, listener: Li
           listener(payload)
         } catch (error) {
           // a failing listener must not keep the others from hearing the event
-          console.error(`[bus] listener of "${event}" failed`, error)
+          reportError(`[bus] listener of "${event}" failed`, error)
         }
       }
     },
@@ -53,7 +54,7 @@ export function createAppEvents(): AppEventSource {
       try {
         listener()
       } catch (error) {
-        console.error(`[app] ${name} listener failed`, error)
+        reportError(`[app] ${name} listener failed`, error)
       }
     }
   }
@@ -94,14 +95,14 @@ export function createNavigator(pages: PageStack) {
         try {
           options.complete?.()
         } catch (error) {
-          console.error('[navigate] complete failed', error)
+          reportError('[navigate] complete failed', error)
         }
       }
       let allowed: boolean
       try {
         allowed = hook(options) !== false
       } catch (error) {
-        console.error('[navigate] the navigation hook failed', error)
+        reportError('[navigate] the navigation hook failed', error)
         allowed = false
       }
       if (!allowed) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { buildUrl, PageStackView, stopPullDownRefresh } from '@/platform'
+import { buildUrl, PageStackView, setErrorReporter, stopPullDownRefresh } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { events, testPages } from './fixtures'
 
@@ -146,6 +146,20 @@ describe('page stack', () => {
     await expect(failed).rejects.toBeTruthy()
     await next
     expect(routes(tp)).toEqual(['pages/index', 'minePages/pet'])
+  })
+
+  it('sends the errors of pages to the reporter the app installed, not to the console', async () => {
+    const reported: string[] = []
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {})
+    setErrorReporter((context) => reported.push(context))
+    try {
+      const tp = await open()
+      await expect(tp.pages.navigateTo('/minePages/broken')).rejects.toBeTruthy()
+      expect(reported).toEqual(['[page minePages/broken] could not be loaded'])
+      expect(console).not.toHaveBeenCalled()
+    } finally {
+      setErrorReporter(null)
+    }
   })
 })
 

@@ -5,6 +5,7 @@ import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } fro
 import type { PageDefinition, PageInstance, PageQuery, PageStack } from '../types'
 import type { HistoryAdapter, HistoryState } from './history'
 import { buildUrl, parseUrl } from './url'
+import { reportError } from '../errors'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -75,13 +76,13 @@ function runHooks(entry: PageEntry, name: HookName, ...args: unknown[]): Promise
       if (result && typeof (result as Promise<unknown>).then === 'function') {
         pending.push(
           Promise.resolve(result).catch((error) => {
-            console.error(`[page ${entry.route}] ${name} failed`, error)
+            reportError(`[page ${entry.route}] ${name} failed`, error)
           }),
         )
       }
     } catch (error) {
       // one failing handler must not stop the navigation or the other handlers
-      console.error(`[page ${entry.route}] ${name} failed`, error)
+      reportError(`[page ${entry.route}] ${name} failed`, error)
     }
   }
   return pending
@@ -129,7 +130,7 @@ export function createPageStack(options: PageStackOptions): PageStackController 
         component = markRaw(resolved as object) as Component
         loaded.set(route, component)
       } catch (error) {
-        console.error(`[page ${route}] could not be loaded`, error)
+        reportError(`[page ${route}] could not be loaded`, error)
         throw new NavigationError(`${api}:fail page "/${route}" could not be loaded`)
       }
     }
@@ -270,7 +271,7 @@ export function createPageStack(options: PageStackOptions): PageStackController 
         pushEntry(entry)
         history.replace(entry.fullPath, stateOf(entry))
       }
-    }).catch((error) => console.error('[page stack] could not follow the history', error))
+    }).catch((error) => reportError('[page stack] could not follow the history', error))
   }
 
   const stopListening = history.listen(onHistoryMove)
