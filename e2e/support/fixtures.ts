@@ -14,6 +14,8 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // the runner reads the fixtures a fixture needs from its first parameter, so it must be a pattern
+  // eslint-disable-next-line no-empty-pattern
   serverUrl: async ({}, use) => {
     const server = await startServer()
     await use(server.url)
