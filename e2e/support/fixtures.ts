@@ -31,6 +31,8 @@ export const test = base.extend<Fixtures>({
   },
   snap: async ({ page }, use) => {
     await use(async (name: string) => {
+      // the start-up splash fades out over the first page; the picture shows the page itself
+      await page.locator('#splash').waitFor({ state: 'detached' })
       await page.screenshot({ path: join(import.meta.dirname, '..', 'test-results', `${name}.png`) })
     })
   },

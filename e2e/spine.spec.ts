@@ -1,0 +1,48 @@
+// The app's page stack in a real browser: the entry page, a pushed page and the back button, a deep
+// link with its query, and a path outside the registry.
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/fixtures'
+
+const top = (page: Page) => page.locator('.page-host').last()
+const visibleHosts = (page: Page) => page.locator('.page-host:visible')
+
+test('pages open, stack and come back the way a phone would', async ({ page, snap }) => {
+  // the bare address opens the entry page: the main screen with its tab bar
+  await page.goto('/')
+  await expect(top(page).getByText('宠物首页', { exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/index/)
+
+  // a pushed page gets its own address; the browser's back button returns to the page below, which
+  // was kept alive under it
+  await top(page).getByText('个人设置', { exact: true }).click()
+  await top(page).getByText('登录', { exact: true }).click()
+  await expect(page).toHaveURL(/\/minePages\/login\/login$/)
+  await expect(page.locator('.page-host')).toHaveCount(2)
+  await expect(visibleHosts(page)).toHaveCount(1)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index/)
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  await expect(top(page).getByText('个人设置', { exact: true })).toBeVisible()
+
+  // a pasted address opens that page with its query, whatever text the query holds; so does a reload
+  const query = `id=2&from=${encodeURIComponent('首页&x=1')}`
+  await page.goto(`/minePages/pages/page?${query}`)
+  await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
+  await page.reload()
+  await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
+  expect(new URL(page.url()).searchParams.get('from')).toBe('首页&x=1')
+  await snap('spine-deep-link')
+
+  // a path outside the registry does not open: the notice bar asks for one and the home tab stays
+  await page.goto('/pages/index')
+  const notice = top(page).locator('.home__notice')
+  await expect(notice).toBeVisible()
+  await notice.click()
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/\/pages\/index/)
+  await expect(page.locator('.page-host')).toHaveCount(1)
+
+  // and a pasted unknown address lands on the entry page rather than a blank screen
+  await page.goto('/homePages/noticeList')
+  await expect(top(page).getByText('宠物首页', { exact: true })).toBeVisible()
+})
