@@ -59,6 +59,20 @@ describe('password sign-in', () => {
     expect(s.store.state.vuex_token).toBe('')
   })
 
+  it('two presses before the first reply send two requests, each answered on its own', async () => {
+    let n = 0
+    server.use(http.post('/api/user/login', () => fail(`第${++n}次失败`)))
+    const s = await openLogin()
+    await s.tick()
+    await s.fill('13800000000', 'wrong')
+    const button = s.page.find('.signin-frame__action')
+    await button.trigger('click')
+    await button.trigger('click')
+    await s.settle()
+    expect((await sentRequests()).filter((r) => r.path === '/api/user/login')).toHaveLength(2)
+    expect(s.toasts()).toEqual(['第1次失败', '第2次失败'])
+  })
+
   it('toggles the password between masked and clear without changing it', async () => {
     const s = await openLogin()
     await s.fill('13800000000', 'secret1')
