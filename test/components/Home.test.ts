@@ -59,6 +59,10 @@ describe('home tab', () => {
     server.use(http.post('/api/blog/getDetail', () => ok({})))
     const s = await openHome({ vuex_current_pet: [] }, true)
     expect(s.page().find('.van-notice-bar').text()).toContain('欢迎来到毛球岛')
+    // the notice list is not a page of the app: the tap leaves the tab where it is
+    await s.page().find('.home__notice').trigger('click')
+    await s.settle()
+    expect(s.top()).toBe('/pages/home/home')
     const row = s.page().find('.hot__row')
     expect(row.text()).toContain('《第一次洗澡》')
     expect(row.text()).toContain('团子很乖')
