@@ -119,7 +119,7 @@ test('reset the password, then sign in with it', async ({ page, snap }) => {
   await top(page).getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
   await agree(page)
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('.van-toast').last()).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('账号或密码不正确')).toBeVisible()
   await expect(page).toHaveURL(/\/minePages\/login\/login$/)
 
   await top(page).getByPlaceholder('请输入登录密码').fill('brandnew88')
