@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Mine from '@/components/Mine.vue'
+import logo from '@/static/mine/logo.svg'
 import { setSystemPlatform } from '@/app/launch'
 import { goPage } from '@/libs/fa.mixin'
 import { defineComponent, h } from 'vue'
@@ -87,6 +88,9 @@ describe('personal tab', () => {
     const { wrapper, labels } = mountMine({ signedIn: { avatar: 'https://x.test/a.png' } })
     expect(wrapper.find('.mine__avatar').attributes('src')).toBe('https://cdn.testhttps://x.test/a.png')
     expect(labels()).toContain('账号设置')
+    wrapper.find('.mine__avatar').element.dispatchEvent(new Event('error'))
+    await flushAll()
+    expect(wrapper.find('.mine__avatar').attributes('src')).toBe(logo)
     goPage('out')
     await flushAll()
     expect(wrapper.find('.mine__name').text()).toBe('登录')
