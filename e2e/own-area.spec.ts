@@ -115,7 +115,10 @@ test('a picture from the file chooser, cropped round, becomes the avatar on the 
   const src = (await avatar.getAttribute('src')) ?? ''
   expect(src).toMatch(/\.png$/)
   // the new avatar is a real, round-cut picture the server serves
-  const size = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  const size = await avatar.evaluate((img) => {
+    const picture = img as unknown as { naturalWidth: number; naturalHeight: number }
+    return [picture.naturalWidth, picture.naturalHeight]
+  })
   expect(size[0]).toBeGreaterThan(0)
   expect(size[0]).toBe(size[1])
   await snap('own-area-avatar-card')
