@@ -58,7 +58,13 @@ export function buildFeedback(
 
 export const isFeedbackComplete = (record: FeedbackRecord) => record.title !== '' && record.content !== ''
 
-export const GENDER_OPTIONS = [
+export interface GenderOption {
+  value: string
+  label: string
+}
+
+/** The gender entries of the profile and pet editors, in the pickers' order. */
+export const GENDER_OPTIONS: GenderOption[] = [
   { value: '0', label: '未知' },
   { value: '1', label: '男' },
   { value: '2', label: '女' },

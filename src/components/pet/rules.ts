@@ -1,11 +1,8 @@
 // Rules of the pet list and pet editor that hold without a screen.
+import { GENDER_OPTIONS } from '@/components/mine/rules'
 import type { PetCategoryEntry, PetForm, PetKind, PetListItem, PetRequest } from '@/types/ownArea'
 
-export const PET_GENDERS = [
-  { value: '0', label: '未知' },
-  { value: '1', label: '男' },
-  { value: '2', label: '女' },
-]
+export const PET_GENDERS = GENDER_OPTIONS
 
 /** The gender label of a loaded pet, compared as text; empty when no entry matches. */
 export function petGenderLabel(gender: unknown): string {
