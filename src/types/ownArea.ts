@@ -59,13 +59,10 @@ export interface PetForm {
 }
 
 /** what addPet sends; updatePet adds the id */
-export type PetRequest = {
-  nickname: string
-  category_id: number | string
-  gender: string
-  birthday: string
-  shengyu: string
-  weight: number | string
+export type PetRequest = Pick<
+  PetForm,
+  'nickname' | 'category_id' | 'gender' | 'birthday' | 'shengyu' | 'weight'
+> & {
   avatar: string
   id?: number | string
 }
