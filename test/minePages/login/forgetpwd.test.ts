@@ -56,6 +56,28 @@ describe('password reset', () => {
     ])
   })
 
+  it('an accepted code request counts down and shows its message; a press while it is on its way sends no second SMS', async () => {
+    let answer: () => void = () => {}
+    server.use(
+      http.post('/api/sms/send', async () => {
+        await new Promise<void>((resolve) => (answer = resolve))
+        return HttpResponse.json({ code: 1, msg: '验证码已发送', data: null })
+      }),
+    )
+    const s = await openReset()
+    await s.fill('13800000000', '', '')
+    await s.page.find('.code-button').trigger('click')
+    await s.page.find('.code-button').trigger('click')
+    await s.settle()
+    answer()
+    await s.settle()
+    expect(await sentRequests()).toHaveLength(1)
+    expect(s.toasts()).toEqual(['倒计时开始'])
+    await s.later(50)
+    expect(s.toasts()).toEqual(['倒计时开始', '验证码已发送'])
+    expect(s.page.find('.code-button').text()).toBe('60秒后重新获取')
+  })
+
   it('sends the new password and code, then 800 ms later the password sign-in takes its place', async () => {
     server.use(
       http.post('/api/user/resetpwd', () => HttpResponse.json({ code: 1, msg: '重置密码成功', data: null })),
