@@ -1,33 +1,17 @@
 import { http, HttpResponse, fail, server, sentRequests, sentTo } from '../../support/server'
-import { mountPage } from '../../support/app'
+import { openSignIn } from './signinPage'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
 afterEach(() => vi.useRealTimers())
 
 async function openReset(stack: string[] = ['/minePages/login/forgetpwd']) {
-  const app = await mountPage(stack[0])
-  for (const url of stack.slice(1)) {
-    await app.platform.pages.navigateTo(url)
-    await app.settle()
-  }
-  const page = app.top()
-  const input = (placeholder: string) => page.find(`input[placeholder="${placeholder}"]`)
+  const s = await openSignIn(stack)
   const fill = async (mobile: string, code: string, password: string) => {
-    await input('请输入注册手机号码').setValue(mobile)
-    await input('请输入验证码').setValue(code)
-    await input('请输入登录密码').setValue(password)
+    await s.input('请输入注册手机号码').setValue(mobile)
+    await s.input('请输入验证码').setValue(code)
+    await s.input('请输入登录密码').setValue(password)
   }
-  const press = async () => {
-    await page.find('.signin-frame__action').trigger('click')
-    await app.settle()
-  }
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
-  const paths = () => app.platform.pages.getCurrentPages().map((p) => p.fullPath)
-  const later = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms)
-    await app.settle()
-  }
-  return { ...app, page, fill, press, toasts, paths, later }
+  return { ...s, fill }
 }
 
 describe('password reset', () => {

@@ -1,26 +1,15 @@
 import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
-import { mountPage } from '../../support/app'
+import { openSignIn } from './signinPage'
 
 const USER = { id: 5, nickname: '豆豆', bind_set: 1 }
 
-async function openLogin(stack: string[] = []) {
-  const app = await mountPage(stack[0] ?? '/minePages/login/login')
-  for (const url of stack.slice(1)) {
-    await app.platform.pages.navigateTo(url)
-    await app.settle()
-  }
-  const page = app.top()
+async function openLogin(stack: string[] = ['/minePages/login/login']) {
+  const s = await openSignIn(stack)
   const fill = async (mobile: string, password: string) => {
-    await page.find('input[placeholder="请输入注册手机号码"]').setValue(mobile)
-    await page.find('input[placeholder="请输入登录密码"]').setValue(password)
+    await s.input('请输入注册手机号码').setValue(mobile)
+    await s.input('请输入登录密码').setValue(password)
   }
-  const tick = () => page.find('.van-checkbox').trigger('click')
-  const press = async () => {
-    await page.find('.signin-frame__action').trigger('click')
-    await app.settle()
-  }
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
-  return { ...app, page, fill, tick, press, toasts }
+  return { ...s, fill }
 }
 
 describe('password sign-in', () => {

@@ -1,5 +1,5 @@
 import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
-import { mountPage } from '../../support/app'
+import { openSignIn } from './signinPage'
 
 const USER = { id: 5, nickname: '豆豆', bind_set: 1 }
 
@@ -7,30 +7,10 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setI
 afterEach(() => vi.useRealTimers())
 
 async function openMobileLogin(stack: string[] = ['/minePages/login/mobilelogin'], state = {}) {
-  const app = await mountPage(stack[0], { state })
-  for (const url of stack.slice(1)) {
-    await app.platform.pages.navigateTo(url)
-    await app.settle()
-  }
-  const page = app.top()
-  const mobile = (value: string) => page.find('input[placeholder="请输入手机号码"]').setValue(value)
-  const code = (value: string) => page.find('input[placeholder="请输入验证码"]').setValue(value)
-  const codeButton = () => page.find('.code-button')
-  const askCode = async () => {
-    await codeButton().trigger('click')
-    await app.settle()
-  }
-  const tick = () => page.find('.van-checkbox').trigger('click')
-  const press = async () => {
-    await page.find('.signin-frame__action').trigger('click')
-    await app.settle()
-  }
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
-  const later = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms)
-    await app.settle()
-  }
-  return { ...app, page, mobile, code, codeButton, askCode, tick, press, toasts, later }
+  const s = await openSignIn(stack, state)
+  const mobile = (value: string) => s.input('请输入手机号码').setValue(value)
+  const code = (value: string) => s.input('请输入验证码').setValue(value)
+  return { ...s, mobile, code }
 }
 
 describe('SMS sign-in: the code button', () => {

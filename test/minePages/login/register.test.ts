@@ -1,5 +1,5 @@
 import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
-import { mountPage } from '../../support/app'
+import { openSignIn } from './signinPage'
 
 const USER = { id: 9, nickname: '新主人', bind_set: 0 }
 
@@ -7,33 +7,13 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setI
 afterEach(() => vi.useRealTimers())
 
 async function openRegister(stack: string[] = ['/minePages/login/register'], state = {}) {
-  const app = await mountPage(stack[0], { state })
-  for (const url of stack.slice(1)) {
-    await app.platform.pages.navigateTo(url)
-    await app.settle()
-  }
-  const page = app.top()
-  const input = (placeholder: string) => page.find(`input[placeholder="${placeholder}"]`)
+  const s = await openSignIn(stack, state)
   const fill = async (mobile: string, code: string, password: string) => {
-    await input('请输入注册手机号码').setValue(mobile)
-    await input('请输入验证码').setValue(code)
-    await input('请输入登录密码').setValue(password)
+    await s.input('请输入注册手机号码').setValue(mobile)
+    await s.input('请输入验证码').setValue(code)
+    await s.input('请输入登录密码').setValue(password)
   }
-  const tick = () => page.find('.van-checkbox').trigger('click')
-  const press = async () => {
-    await page.find('.signin-frame__action').trigger('click')
-    await app.settle()
-  }
-  const askCode = async () => {
-    await page.find('.code-button').trigger('click')
-    await app.settle()
-  }
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
-  const later = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms)
-    await app.settle()
-  }
-  return { ...app, page, input, fill, tick, press, askCode, toasts, later }
+  return { ...s, fill }
 }
 
 describe('registration', () => {
