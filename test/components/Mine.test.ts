@@ -123,7 +123,7 @@ describe('customer service', () => {
     ['granted', ['android.permission.CALL_PHONE'], ['400-800-1234']],
     ['refused', [], []],
   ])('on Android the call goes through the phone permission (%s)', async (_name, granted, calls) => {
-    const ctx = mountMine({ kind: 'android' })
+    const ctx = mountMine({ system: { platform: 'android', system: 'Android 14' } })
     ctx.platform.permissions.setCheck('android.permission.CALL_PHONE', -1)
     ctx.platform.permissions.setGranted(granted)
     await openAndCall(ctx)
