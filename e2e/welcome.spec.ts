@@ -130,6 +130,7 @@ test('reset the password, then sign in with it', async ({ page, snap }) => {
 
 test('the user agreement opens from a sign-in screen and leads back', async ({ page, snap }) => {
   await openPasswordLogin(page)
+  await snap('welcome-password-login')
   await top(page).getByText('《用户协议》').click()
   await expect(page).toHaveURL(/\/minePages\/pages\/page\?id=2$/)
   await expect(top(page).locator('h1')).toHaveText('用户协议')
