@@ -1,7 +1,7 @@
 // The app's page stack in a real browser: the entry page, a pushed page and the back button, a deep
 // link with its query, and a path outside the registry.
 import type { Page } from '@playwright/test'
-import { test, expect } from './support/fixtures'
+import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
 
 const top = (page: Page) => page.locator('.page-host').last()
 const visibleHosts = (page: Page) => page.locator('.page-host:visible')
@@ -45,4 +45,20 @@ test('pages open, stack and come back the way a phone would', async ({ page, sna
   // and a pasted unknown address lands on the entry page rather than a blank screen
   await page.goto('/homePages/noticeList')
   await expect(top(page).getByText('宠物首页', { exact: true })).toBeVisible()
+})
+
+test('after a sign-in starts the app over, the back button does not reopen the sign-in page', async ({ page }) => {
+  await page.goto('/pages/index?index=2')
+  await top(page).getByText('登录', { exact: true }).click()
+  await expect(page).toHaveURL(/\/minePages\/login\/login$/)
+  await top(page).getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
+  await top(page).getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
+  await top(page).getByRole('checkbox').click()
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/index$/)
+  await expect(top(page).locator('.pet-card__name')).toHaveText('团子')
+
+  // the relaunch took over the main screen's own history entry: back leaves the app
+  await page.goBack()
+  expect(page.url()).not.toContain('/minePages/login/')
 })

@@ -94,7 +94,7 @@ describe('page stack', () => {
     })
   })
 
-  it('relaunch unloads every page (top first) and opens one page on a fresh history entry', async () => {
+  it('relaunch unloads every page (top first) and opens one page in the history entry of the first', async () => {
     const tp = await open()
     await tp.pages.navigateTo('/minePages/pet')
     await tp.settle()
@@ -110,11 +110,8 @@ describe('page stack', () => {
       'index:ready',
     ])
     expect(tp.pages.getCurrentPages().map((page) => page.fullPath)).toEqual(['/pages/index?index=0'])
-    expect(tp.history.entries.map((entry) => entry.url)).toEqual([
-      '/pages/index',
-      '/minePages/pet',
-      '/pages/index?index=0',
-    ])
+    expect(tp.history.position).toBe(0)
+    expect(tp.history.location()).toBe('/pages/index?index=0')
   })
 
   it.each([
@@ -241,14 +238,24 @@ describe('browser history', () => {
     expect(tp.history.entries.map((entry) => entry.url)).toEqual(['/pages/index', '/minePages/pet?pet_id=2'])
   })
 
-  it('the back button past a relaunch opens the older address as the only page', async () => {
+  it('after a relaunch the back button does not reopen the pages it closed', async () => {
+    // the sign-in pages, say: after signing in the app starts over and back leaves it
     const tp = await open()
+    await tp.pages.navigateTo('/minePages/login/login')
     await tp.pages.navigateTo('/minePages/pet?pet_id=3')
     await tp.pages.reLaunch('/minePages/info')
     await tp.settle()
+    expect(tp.history.position).toBe(0)
     tp.history.back()
     await tp.settle()
-    expect(tp.pages.getCurrentPages().map((page) => page.fullPath)).toEqual(['/minePages/pet?pet_id=3'])
+    expect(tp.pages.getCurrentPages().map((page) => page.fullPath)).toEqual(['/minePages/info'])
+
+    // a push after it starts a fresh history above the relaunched page
+    await tp.pages.navigateTo('/minePages/pet')
+    expect(tp.history.entries.map((entry) => entry.url)).toEqual(['/minePages/info', '/minePages/pet'])
+    tp.history.back()
+    await tp.settle()
+    expect(routes(tp)).toEqual(['minePages/info'])
   })
 })
 

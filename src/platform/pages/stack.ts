@@ -351,11 +351,24 @@ export function createPageStack(options: PageStackOptions): PageStackController 
       started = true
       return enqueue(async () => {
         const page = await resolvePage('reLaunch', url)
-        const entry = makeEntry(page, historyIndex + 1)
+        // the history goes back to the entry of the stack's first page, which the new page takes over:
+        // the back button after a relaunch leaves the app instead of reopening the pages it closed
+        const base = entries.length ? entries[0]!.historyIndex : historyIndex + 1
         popTo(0)
-        historyIndex = entry.historyIndex
+        const move = base - historyIndex
+        historyIndex = base
+        const entry = makeEntry(page, base)
         entries.push(entry)
-        history.push(entry.fullPath, stateOf(entry))
+        if (move > 0) {
+          history.push(entry.fullPath, stateOf(entry))
+          return
+        }
+        if (move < 0) {
+          const echo = waitForEcho(base)
+          history.go(move)
+          await echo
+        }
+        history.replace(entry.fullPath, stateOf(entry))
       })
     },
 
