@@ -9,7 +9,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // the reference server the dev server forwards API calls and media to
 // the version the app reports about itself is the package's own
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 process.env.VITE_APP_VERSION ??= version
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:3000'

@@ -47,7 +47,9 @@ test('pages open, stack and come back the way a phone would', async ({ page, sna
   await expect(top(page).getByText('宠物首页', { exact: true })).toBeVisible()
 })
 
-test('after a sign-in starts the app over, the back button does not reopen the sign-in page', async ({ page }) => {
+test('after a sign-in starts the app over, the back button does not reopen the sign-in page', async ({
+  page,
+}) => {
   await page.goto('/pages/index?index=2')
   await top(page).getByText('登录', { exact: true }).click()
   await expect(page).toHaveURL(/\/minePages\/login\/login$/)

@@ -19,4 +19,9 @@ const children = [
 ]
 const stopAll = (signal) => children.forEach((child) => child.exitCode === null && child.kill(signal))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal))
-children.forEach((child) => child.on('exit', (code) => { stopAll('SIGTERM'); process.exitCode = code ?? 0 }))
+children.forEach((child) =>
+  child.on('exit', (code) => {
+    stopAll('SIGTERM')
+    process.exitCode = code ?? 0
+  }),
+)

@@ -27,7 +27,8 @@ function freePort(): Promise<number> {
 /** The reference server with the built app, a fresh database and the fixed SMS code, on a free port. */
 export async function startServer(): Promise<RunningServer> {
   const dist = join(repo, 'dist')
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('The app is not built: run "npm run build" first')
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('The app is not built: run "npm run build" first')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'maoqiudao-e2e-'))
   const url = `http://127.0.0.1:${port}`
