@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Mine from '@/components/Mine.vue'
-import logo from '@/static/mine/logo.svg'
+import logo from '@/static/logo.svg'
 import { setSystemPlatform } from '@/app/launch'
 import { goPage } from '@/libs/fa.mixin'
 import { defineComponent, h } from 'vue'
