@@ -48,10 +48,10 @@ export interface FakeVideoSpec {
   height?: number
 }
 
-function toFile(spec: FakeFileSpec, fallbackType: string): File {
-  if (spec instanceof File) return spec
-  const content = spec.content ?? new Uint8Array(spec.size ?? 16)
-  return new File([content], spec.name, { type: spec.type ?? fallbackType })
+function toFile(fake: FakeFileSpec, fallbackType: string): File {
+  if (fake instanceof File) return fake
+  const content = fake.content ?? new Uint8Array(fake.size ?? 16)
+  return new File([content], fake.name, { type: fake.type ?? fallbackType })
 }
 
 export interface FakeMedia extends MediaFacility {
@@ -80,7 +80,7 @@ function createFakeMedia(): FakeMedia {
   return {
     imageRequests,
     videoRequests,
-    queueImages: (list) => void imageQueue.push(list.map((spec) => toFile(spec, 'image/jpeg'))),
+    queueImages: (list) => void imageQueue.push(list.map((fake) => toFile(fake, 'image/jpeg'))),
     queueVideo: (video) =>
       void videoQueue.push({
         file: toFile(video.file, 'video/mp4'),
