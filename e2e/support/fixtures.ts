@@ -23,9 +23,12 @@ export const test = base.extend<Fixtures>({
   },
   baseURL: async ({ serverUrl }, use) => use(serverUrl),
   page: async ({ page }, use) => {
-    // a page error is a failed journey even when the screen looks fine
+    // an uncaught error or a console error is a failed journey even when the screen looks fine
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()} (${message.location().url})`)
+    })
     await use(page)
     expect(errors, 'uncaught errors in the page').toEqual([])
   },
