@@ -3,8 +3,9 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, type DB } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
 import { validationMessage } from './lib/validation.ts'
@@ -29,7 +30,10 @@ const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 
  * Builds the whole server (database, rules of the interface, routes, media, the app's files) without
  * listening. Settings not given are read from the environment.
  */
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  options: { db?: DB } = {},
+): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -50,9 +54,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
 
-  const db = openDatabase(settings.dbFile)
-  migrate(db)
-  app.decorate('db', db)
+  // a database handed in (tests) stays open for its owner; one opened here closes with the app
+  const db = options.db ?? openDatabase(settings)
+  if (!options.db) app.addHook('onClose', async () => db.destroy())
+  await migrate(db)
+  app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('publicBaseUrl', () => {
@@ -61,7 +67,6 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const port = address && typeof address === 'object' ? address.port : settings.port
     return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   })
-  app.addHook('onClose', async () => db.close())
 
   if (settings.seedDemo) await seedDemo(db, settings)
 

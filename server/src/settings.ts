@@ -11,6 +11,8 @@ export interface Settings {
   host: string
   /** path of the SQLite file, or ":memory:" */
   dbFile: string
+  /** a PostgreSQL address; when set, the data lives there instead of the SQLite file */
+  databaseUrl: string
   uploadDir: string
   /** the media prefix (cdnurl); empty means http://<host>:<actual port> */
   publicBaseUrl: string
@@ -100,6 +102,11 @@ export function readSettings(env: Env = process.env): Settings {
   if (appDownloadUrl && !/^https?:\/\//.test(appDownloadUrl)) {
     throw new SettingsError(`APP_DOWNLOAD_URL must be an http(s) address, got "${appDownloadUrl}"`)
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // the address may carry a password: name the setting, not its value
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
   const seed = text(env, 'SEED_DEMO', '1')
   if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
 
@@ -107,6 +114,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
     dbFile: path(env, 'DB_FILE', join(serverRoot, 'data', 'app.db')),
+    databaseUrl,
     uploadDir: path(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     publicBaseUrl,
     appDist: path(env, 'APP_DIST', join(repoRoot, 'dist')),

@@ -3,6 +3,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { caller } from './auth.ts'
 import { newMediaPath, uploadLimits } from './uploads.ts'
 import { ok, refuse, Refusal } from '../lib/envelope.ts'
+import { own } from '../lib/ownership.ts'
 import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../lib/receive-file.ts'
 import { nowSeconds } from '../lib/time.ts'
 
@@ -76,11 +77,7 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
         ],
       }
       const policy = Buffer.from(JSON.stringify(document)).toString('base64')
-      app.db
-        .prepare(
-          'INSERT INTO storage_objects (object_key, user_id, max_size, expiretime) VALUES (?, ?, ?, ?)',
-        )
-        .run(key, user.id, maxSize, expires)
+      await app.repos.uploads.createPolicy(key, user.id, maxSize, expires)
       return ok({
         host: `${app.publicBaseUrl()}/storage/upload`,
         key,
@@ -130,15 +127,19 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
       if (!received) return storageFail(reply, 400, '请选择要上传的文件')
       if (received.type.kind !== 'video') return storageFail(reply, 400, '这里只能上传视频')
       if (received.size > document.maxSize) return storageFail(reply, 400, '视频超过了允许的大小')
-      const pending = app.db
-        .prepare('SELECT storedtime FROM storage_objects WHERE object_key = ?')
-        .get(key) as { storedtime: number | null } | undefined
+      const pending = await app.repos.uploads.findPolicy(key)
       if (!pending) return storageFail(reply, 403, '上传策略无效')
       if (pending.storedtime !== null) return storageFail(reply, 409, '该文件已上传')
-      await keepFile(received, app.settings.uploadDir, key)
-      app.db
-        .prepare('UPDATE storage_objects SET size = ?, mime = ?, storedtime = ? WHERE object_key = ?')
-        .run(received.size, received.type.mime, nowSeconds(), key)
+      // the key is claimed before the file moves, so of two uploads racing for it only one is kept
+      if (!(await app.repos.uploads.markStored(key, received.size, received.type.mime, nowSeconds()))) {
+        return storageFail(reply, 409, '该文件已上传')
+      }
+      try {
+        await keepFile(received, app.settings.uploadDir, key)
+      } catch (error) {
+        await app.repos.uploads.releaseStored(key)
+        throw error
+      }
       received = null
       reply.status(200)
       return ok({ url: key }, '上传成功')
@@ -166,23 +167,23 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = caller(request)
       const { file_url: key } = request.body
-      const object = app.db
-        .prepare(
-          'SELECT * FROM storage_objects WHERE object_key = ? AND user_id = ? AND storedtime IS NOT NULL',
-        )
-        .get(key, user.id) as { size: number; mime: string } | undefined
-      if (!object) refuse('文件不存在或尚未上传完成')
-      const known = app.db.prepare('SELECT id FROM uploads WHERE url = ?').get(key) as
-        { id: number } | undefined
+      const object = await own(
+        app.repos.uploads.findOwnStoredObject(user.id, key),
+        '文件不存在或尚未上传完成',
+      )
+      const known = await app.repos.uploads.findByUrl(key)
       if (known) return ok({ id: known.id, url: key })
-      const fileName = key.split('/').pop() as string
-      const { lastInsertRowid } = app.db
-        .prepare(
-          `INSERT INTO uploads (user_id, url, file_name, kind, mime, size, business, createtime)
-           VALUES (?, ?, ?, 'video', ?, ?, 'video', ?)`,
-        )
-        .run(user.id, key, fileName, object.mime, object.size, nowSeconds())
-      return ok({ id: Number(lastInsertRowid), url: key })
+      const id = await app.repos.uploads.create({
+        user_id: user.id,
+        url: key,
+        file_name: key.split('/').pop() ?? key,
+        kind: 'video',
+        mime: object.mime ?? 'video/mp4',
+        size: object.size ?? 0,
+        business: 'video',
+        createtime: nowSeconds(),
+      })
+      return ok({ id, url: key })
     },
   )
 }

@@ -49,14 +49,17 @@ export async function installUploads(app: FastifyInstance): Promise<void> {
       const url = newMediaPath(type.kind, type.ext)
       await keepFile(received, app.settings.uploadDir, url)
       received = null
-      const fileName = url.split('/').pop() as string
-      const { lastInsertRowid } = app.db
-        .prepare(
-          `INSERT INTO uploads (user_id, url, file_name, kind, mime, size, business, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, url, fileName, type.kind, type.mime, size, business, nowSeconds())
-      return ok({ url, id: Number(lastInsertRowid), fullurl: app.publicBaseUrl() + url }, '上传成功')
+      const id = await app.repos.uploads.create({
+        user_id: user.id,
+        url,
+        file_name: url.split('/').pop() ?? url,
+        kind: type.kind,
+        mime: type.mime,
+        size,
+        business,
+        createtime: nowSeconds(),
+      })
+      return ok({ url, id, fullurl: app.publicBaseUrl() + url }, '上传成功')
     } finally {
       await dropFile(received)
     }
