@@ -46,7 +46,9 @@ async function open(storage: Record<string, string> = {}) {
   }
   const panel = () => document.body.querySelector('.consult-panel') as HTMLElement | null
   const panelButton = (label: string) =>
-    [...(panel()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label) as HTMLElement
+    [...(panel()?.querySelectorAll('button') ?? [])].find(
+      (b) => b.textContent?.trim() === label,
+    ) as HTMLElement
   const fill = async (role: string, question: string) => {
     const [roleInput, questionInput] = [...panel()!.querySelectorAll('input, textarea')] as HTMLInputElement[]
     roleInput.value = role
@@ -61,7 +63,9 @@ async function open(storage: Record<string, string> = {}) {
     await app.tap(app.button('先上传图片'))
   }
   const consults = async () =>
-    (await sentRequests()).filter((r) => r.path === '/api/ai/consult').map((r) => r.body as Record<string, unknown>)
+    (await sentRequests())
+      .filter((r) => r.path === '/api/ai/consult')
+      .map((r) => r.body as Record<string, unknown>)
   return { ...app, entries, pull, panel, panelButton, fill, startWithPicture, consults }
 }
 
@@ -153,7 +157,11 @@ describe('a new consultation', () => {
     await app.tap(app.panelButton('发送'))
     await app.fill('你是宠物营养师', '   ')
     await app.tap(app.panelButton('发送'))
-    expect(app.toasts()).toEqual(['请上传一张图片', '请输入身份描述', '请输入文字描述'])
+    // a question longer than the server takes is refused here, and stays in the panel
+    await app.fill('你是宠物营养师', '喵'.repeat(501))
+    await app.tap(app.panelButton('发送'))
+    expect(app.toasts()).toEqual(['请上传一张图片', '请输入身份描述', '请输入文字描述', '文字描述最多500字'])
+    expect((app.panel()!.querySelector('textarea') as HTMLTextAreaElement).value).toHaveLength(501)
     expect(await app.consults()).toEqual([])
     const upload = (await sentRequests()).find((r) => r.path === UPLOAD_URL)!
     expect((upload.body as FormData).get('business')).toBe('image')
@@ -179,7 +187,11 @@ describe('a new consultation', () => {
     app.panelButton('发送').click()
     await flushAll()
     expect(await app.consults()).toEqual([
-      expect.objectContaining({ role: '你是宠物营养师', question: '猫咪不爱喝水', file_url: '/uploads/new.jpg' }),
+      expect.objectContaining({
+        role: '你是宠物营养师',
+        question: '猫咪不爱喝水',
+        file_url: '/uploads/new.jpg',
+      }),
     ])
     expect(app.text('.consult-entry__thinking')).toEqual(['思考中'])
     expect(app.q('.consult-entry__picture')?.getAttribute('src')).toMatch(/^blob:/)
@@ -219,7 +231,11 @@ describe('a new consultation', () => {
     expect(app.q('.consult-entry')?.id).toBe('msg-78')
     const sent = await app.consults()
     expect(sent).toHaveLength(2)
-    expect(sent[1]).toMatchObject({ role: '你是动物行为学家', question: '狗狗总是拆家', file_url: '/uploads/new.jpg' })
+    expect(sent[1]).toMatchObject({
+      role: '你是动物行为学家',
+      question: '狗狗总是拆家',
+      file_url: '/uploads/new.jpg',
+    })
   })
 
   it('a consultation without a reply is dropped and a new one can start', async () => {

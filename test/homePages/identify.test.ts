@@ -24,9 +24,9 @@ async function open(page: string) {
   }
   const identify = () => app.tap(app.button('开始识别'))
   const rows = () =>
-    app.all('.identify__row').map((row) =>
-      [...row.querySelectorAll('span')].map((span) => span.textContent?.trim()).join(' | '),
-    )
+    app
+      .all('.identify__row')
+      .map((row) => [...row.querySelectorAll('span')].map((span) => span.textContent?.trim()).join(' | '))
   const analyses = async () =>
     (await sentRequests()).filter((r) => r.path === '/api/ai/analyze_img').map((r) => r.body)
   return { ...app, pick, identify, rows, analyses }
@@ -77,7 +77,9 @@ describe('photo identification', () => {
       crop: { width: 600, height: 600, quality: 0.7 },
     })
     await app.identify()
-    expect(await app.analyses()).toEqual([expect.objectContaining({ url: `${CDN}/uploads/a.jpg`, task_type: task })])
+    expect(await app.analyses()).toEqual([
+      expect.objectContaining({ url: `${CDN}/uploads/a.jpg`, task_type: task }),
+    ])
     expect(app.text('.identify__headline')).toEqual([data.Class_id])
     expect(app.rows()).toEqual(expected)
     // the ear page shows the label alone, centred
@@ -93,7 +95,9 @@ describe('photo identification', () => {
   it('a second picture empties the rows as soon as its upload answers', async () => {
     uploads('/uploads/a.jpg', '/uploads/b.jpg')
     server.use(
-      http.post('/api/ai/analyze_img', () => ok({ Class_id: '猫', Animal_class: [{ exp: '布偶', weigh: '0.9' }] })),
+      http.post('/api/ai/analyze_img', () =>
+        ok({ Class_id: '猫', Animal_class: [{ exp: '布偶', weigh: '0.9' }] }),
+      ),
     )
     const app = await open('varietyIdentify')
     await app.pick()

@@ -1,5 +1,6 @@
 // The rules of the AI assistant's screens that hold without a screen: what the three identification
 // pages show of an analysis, and when the consultation chat lets a new question start.
+import { LIMITS } from '@maoqiudao/contract/limits'
 import { formatNum } from '@/libs/format'
 import type { AnalysisResult, AnalysisRow, AnalysisTask, ChatEntry, ConsultRecord } from '@/types/ai'
 
@@ -67,6 +68,8 @@ export function consultFormError(form: ConsultForm): string | null {
   if (!form.imgfile || !form.upLoadUrl) return '请上传一张图片'
   if (!form.title.trim()) return '请输入身份描述'
   if (!form.content.trim()) return '请输入文字描述'
+  // the server refuses a longer question; saying so here keeps the text in the panel
+  if (form.content.length > LIMITS.consultQuestion) return `文字描述最多${LIMITS.consultQuestion}字`
   return null
 }
 
