@@ -151,7 +151,7 @@ describe('posts, blocks and tokens', () => {
       repos.uploads.markStored('/uploads/video/x.mp4', 11, 'video/mp4', 6),
     ])
     expect(results.sort()).toEqual([false, true])
-    expect(await repos.uploads.findOwnStoredObject(seed.users.ann, '/uploads/video/x.mp4')).toBeUndefined()
+    expect(await repos.uploads.findOwnPolicy(seed.users.ann, '/uploads/video/x.mp4')).toBeUndefined()
     expect(await repos.uploads.pathsOfUser(seed.users.bob)).toEqual(['/uploads/video/x.mp4'])
   })
 })

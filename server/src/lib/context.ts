@@ -1,6 +1,7 @@
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
+import type { ObjectStorage } from '../plugins/storage.ts'
 import type { UserRow } from '../db/schema.ts'
 
 export type { UserRow }
@@ -11,6 +12,8 @@ declare module 'fastify' {
     repos: Repositories
     settings: Settings
     sms: SmsDriver
+    /** where direct uploads are stored */
+    storage: ObjectStorage
     /** the media prefix handed to the app as cdnurl (no trailing slash) */
     publicBaseUrl(): string
   }

@@ -71,14 +71,13 @@ export function uploadsRepository(db: DB) {
         .execute()
     },
 
-    /** an object the user stored through a policy of theirs */
-    findOwnStoredObject(userId: number, key: string): Promise<StorageObjectRow | undefined> {
+    /** a policy the user was given, stored yet or not */
+    findOwnPolicy(userId: number, key: string): Promise<StorageObjectRow | undefined> {
       return db
         .selectFrom('storage_objects')
         .selectAll()
         .where('object_key', '=', key)
         .where('user_id', '=', userId)
-        .where('storedtime', 'is not', null)
         .executeTakeFirst()
     },
   }

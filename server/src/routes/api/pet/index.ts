@@ -101,6 +101,8 @@ const petRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = caller(request)
       const fields = await cleanFields(app, user, request.body)
+      const most = app.settings.petsPerOwnerMax
+      if ((await app.repos.pets.countOwn(user.id)) >= most) refuse(`最多只能添加${most}只宠物`)
       const id = await app.repos.pets.create(user.id, fields, nowSeconds())
       const pet = await ownPet(app.repos, user.id, id)
       return ok(petRecord(pet), '添加成功')
