@@ -51,10 +51,7 @@ export interface TypedOperations {
   getBlogMyList: Op<{ page: number; page_size: number }, PostRecord[]>
   getBlogDetail: Op<{ blog_id: number | string }, PostRecord>
   getCommentList: Op<{ page: number; page_size: number; blog_id: number | string }, CommentRecord[]>
-  getChildCommentList: Op<
-    { comment_id: number | string; page: number; page_size: number },
-    CommentRecord[]
-  >
+  getChildCommentList: Op<{ comment_id: number | string; page: number; page_size: number }, CommentRecord[]>
   addComment: Op<
     {
       blog_id: number | string
@@ -70,7 +67,7 @@ export interface TypedOperations {
   blogReport: Op<{ blog_id: number | string; category_id: number | string; content: string }, unknown>
   blockUser: Op<{ to_user_id: number | string }, unknown>
   getBlogPost: Op<
-    { pet_id: number | string; title: string; content: string; cover_img: string; video_url: string },
+    { pet_id?: number | string; title: string; content: string; cover_img: string; video_url: string },
     unknown
   >
   getGrowIndex: Op<{ pet_id: number | string }, GrowSummary>

@@ -71,7 +71,11 @@ export async function mountCommunityPage(url: string, options: AppOptions = {}) 
   }
   const byText = (selector: string, text: string) =>
     qa(selector).find((node) => node.textContent?.trim() === text) ?? null
+  /** for controls teleported out of the page (pop-ups) */
+  const byTextIn = (root: ParentNode, selector: string, text: string) =>
+    [...root.querySelectorAll<HTMLElement>(selector)].find((node) => node.textContent?.trim() === text) ??
+    null
   const toasts = () => app.platform.ui.toasts.map((t) => t.title)
   const routes = () => app.platform.pages.getCurrentPages().map((p) => p.route)
-  return { ...app, el, q, qa, click, byText, toasts, routes }
+  return { ...app, el, q, qa, click, byText, byTextIn, toasts, routes }
 }

@@ -226,3 +226,17 @@ export function publishProblem(form: {
   if (!form.content.trim()) return '请输入内容'
   return ''
 }
+
+/**
+ * The progress of a video upload as the ring shows it: reports within the first 1300 ms after the first
+ * report are held back (a fast start says little), every later one is shown. Returns null for a report
+ * that is not shown.
+ */
+export function progressGate(now: () => number = Date.now): (percent: number) => number | null {
+  let first: number | null = null
+  return (percent) => {
+    const at = now()
+    if (first === null) first = at
+    return at - first < PROGRESS_DELAY_MS ? null : percent
+  }
+}
