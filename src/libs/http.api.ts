@@ -2,12 +2,16 @@
 // and path. Screens call `api.getPetList()`; each operation takes one request record (empty when none
 // is passed) and resolves with the result envelope, or fails as the HTTP client's rules decide.
 // Request and reply types come from the contract's schemas, as types only: no schema reaches the bundle.
-import { EXTRA_OPERATIONS, OPERATION_TABLE, type OperationName, type OperationRow } from '@maoqiudao/contract/table'
+import {
+  ALL_OPERATIONS,
+  EXTRA_OPERATIONS,
+  OPERATION_TABLE,
+  type OperationName,
+} from '@maoqiudao/contract/table'
 import type { ReplyOf, RequestOf } from '@maoqiudao/contract'
 import type { Envelope } from '@/types/records'
 import type { UploadRequest } from '@/types/api'
 import { useHttp } from './http.interceptor'
-import { goUpload } from './ossUploader'
 
 export { OPERATION_TABLE, EXTRA_OPERATIONS }
 export type { OperationName }
@@ -23,11 +27,12 @@ export type Api = { [N in OperationName]: Operation<N> }
 
 function buildApi(): Api {
   const table: Record<string, (request?: object) => Promise<Envelope<unknown>>> = {}
-  const rows: ReadonlyArray<OperationRow> = [...OPERATION_TABLE, ...EXTRA_OPERATIONS]
-  for (const { name, method, path } of rows) {
+  for (const { name, method, path } of ALL_OPERATIONS) {
     table[name] =
       method === 'UPLOAD'
-        ? (request) => goUpload((request ?? {}) as UploadRequest)
+        ? // the uploader comes with the screens that upload (and on the first upload): starting needs none
+          (request) =>
+            import('./ossUploader').then(({ goUpload }) => goUpload((request ?? {}) as UploadRequest))
         : method === 'GET'
           ? (request) => useHttp().get(path, { ...(request ?? {}) })
           : (request) => useHttp().post(path, { ...(request ?? {}) })
