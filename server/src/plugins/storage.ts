@@ -3,6 +3,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { caller } from './auth.ts'
 import { newMediaPath, uploadLimits } from './uploads.ts'
 import { ok, refuse, Refusal } from '../lib/envelope.ts'
+import { serve } from '../lib/operation.ts'
 import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../lib/receive-file.ts'
 import { nowSeconds } from '../lib/time.ts'
 
@@ -56,10 +57,8 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
     return { code: 0, msg, data: null }
   }
 
-  app.post<{ Body: { ext?: string } }>(
-    '/api/user/getUserOssTokenNew',
-    { schema: { body: { type: 'object', properties: { ext: { type: 'string', maxLength: 10 } } } } },
-    async (request) => {
+  serve(app, 'getUserOssTokenNew', {
+    async handler(request) {
       const user = caller(request)
       const asked = (request.body?.ext ?? '').trim().toLowerCase()
       const ext = asked === '' ? 'mp4' : asked.replace(/^\./, '')
@@ -90,7 +89,7 @@ export async function installStorage(app: FastifyInstance): Promise<void> {
         expire: expires,
       })
     },
-  )
+  })
 
   app.post('/storage/upload', async (request, reply) => {
     const startedAt = nowSeconds()

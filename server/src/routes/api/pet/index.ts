@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { seedMediaDir } from '../../../db/seed/index.ts'
 import type { UserRow } from '../../../lib/context.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { parseBirthday, petRecord, type PetRow } from '../../../lib/pets.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
@@ -17,18 +18,6 @@ interface PetFields {
   shengyu?: string
   weight?: number
 }
-
-const petProperties = {
-  nickname: { type: 'string', minLength: 1, maxLength: 11 },
-  avatar: { type: 'string', minLength: 1, maxLength: 300 },
-  category_id: { type: 'integer', minimum: 1 },
-  gender: { type: 'string', enum: ['', '0', '1', '2'] },
-  birthday: { type: 'string', maxLength: 20 },
-  shengyu: { type: 'string', maxLength: 20 },
-  weight: { type: 'number', minimum: 0, maximum: 500 },
-}
-const petFieldsRequired = ['nickname', 'avatar', 'category_id']
-const idBody = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
 
 /** the caller's own pet; another owner's pet is as unknown as a missing one */
 function ownPet(app: FastifyInstance, user: UserRow, id: number): PetRow {
@@ -72,30 +61,18 @@ function cleanFields(app: FastifyInstance, user: UserRow, body: PetFields, previ
 }
 
 const petRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/getList', async (request) => {
+  serve(app, 'getPetList', async (request) => {
     const user = caller(request)
     const rows = app.db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY id').all(user.id) as PetRow[]
     return ok(rows.map((row) => petRecord(app.db, row)))
   })
 
-  app.post<{ Body: { pet_id: number } }>(
-    '/getPetInfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pet_id'],
-          properties: { pet_id: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (request) => ok(petRecord(app.db, ownPet(app, caller(request), request.body.pet_id))),
+  serve(app, 'getPetInfo', async (request) =>
+    ok(petRecord(app.db, ownPet(app, caller(request), request.body.pet_id))),
   )
 
-  app.post<{ Body: PetFields }>(
-    '/add',
-    { schema: { body: { type: 'object', required: petFieldsRequired, properties: petProperties } } },
-    async (request) => {
+  serve(app, 'addPet', {
+    async handler(request) {
       const user = caller(request)
       const fields = cleanFields(app, user, request.body)
       const now = nowSeconds()
@@ -115,20 +92,10 @@ const petRoutes: FastifyPluginAsync = async (app) => {
       const pet = app.db.prepare('SELECT * FROM pets WHERE id = ?').get(id) as PetRow
       return ok(petRecord(app.db, pet), '添加成功')
     },
-  )
+  })
 
-  app.post<{ Body: PetFields & { id: number } }>(
-    '/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', ...petFieldsRequired],
-          properties: { id: { type: 'integer', minimum: 1 }, ...petProperties },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'updatePet', {
+    async handler(request) {
       const user = caller(request)
       const pet = ownPet(app, user, request.body.id)
       const fields = cleanFields(app, user, request.body, pet.avatar)
@@ -142,16 +109,16 @@ const petRoutes: FastifyPluginAsync = async (app) => {
         .run({ ...fields, id: pet.id, now: nowSeconds() })
       return ok(petRecord(app.db, ownPet(app, user, pet.id)), '保存成功')
     },
-  )
+  })
 
   /** deletes the pet with the records bound to it (they reference it with ON DELETE CASCADE) */
-  app.post<{ Body: { id: number } }>('/delete', { schema: { body: idBody } }, async (request) => {
+  serve(app, 'deletePet', async (request) => {
     const pet = ownPet(app, caller(request), request.body.id)
     app.db.prepare('DELETE FROM pets WHERE id = ?').run(pet.id)
     return ok(null, '删除成功')
   })
 
-  app.post<{ Body: { id: number } }>('/setDefault', { schema: { body: idBody } }, async (request) => {
+  serve(app, 'setDefaultPet', async (request) => {
     const user = caller(request)
     const pet = ownPet(app, user, request.body.id)
     app.db.transaction(() => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 
 interface GoodsRow {
   id: number
@@ -17,7 +18,7 @@ export function yuan(cents: number): string {
 
 const shopRoutes: FastifyPluginAsync = async (app) => {
   /** getShopList: every product on sale, unpaged */
-  app.post('/index', async () => {
+  serve(app, 'getShopList', async () => {
     const rows = app.db
       .prepare(
         'SELECT id, title, cover_img, price_cents, sales_volume, stock FROM goods WHERE on_sale = 1 ORDER BY weigh DESC, id',

@@ -4,15 +4,12 @@ import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UserRow } from '../../../lib/context.ts'
 import { fail, ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
-import { mobilePattern, useCode } from '../../../lib/sms-codes.ts'
+import { useCode } from '../../../lib/sms-codes.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { userRecord } from '../../../lib/users.ts'
 import { caller, endTokens, issueToken } from '../../../plugins/auth.ts'
-
-const password = { type: 'string', minLength: 6, maxLength: 32 }
-const mobile = { type: 'string', pattern: mobilePattern }
-const smsCode = { type: 'string', minLength: 1, maxLength: 10 }
 
 function cost(app: FastifyInstance) {
   return { N: app.settings.scryptN, r: app.settings.scryptR, p: app.settings.scryptP }
@@ -68,21 +65,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   // compared against when the account does not exist, so a wrong account costs as long as a wrong password
   const decoyHash = await hashPassword(randomBytes(16).toString('hex'), cost(app))
 
-  app.post<{ Body: { account: string; password: string } }>(
-    '/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account', 'password'],
-          properties: {
-            account: { type: 'string', minLength: 1, maxLength: 50 },
-            password: { type: 'string', minLength: 1, maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'goLogin', {
+    async handler(request) {
       const account = request.body.account.trim()
       const user = app.db
         .prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1')
@@ -91,56 +75,30 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       if (!user || !user.password_hash || !matches) return fail('账号或密码不正确')
       return signedIn(app, user, '登录成功')
     },
-  )
+  })
 
-  app.post<{ Body: { mobile: string; code: string } }>(
-    '/mobilelogin',
-    {
-      schema: {
-        body: { type: 'object', required: ['mobile', 'code'], properties: { mobile, code: smsCode } },
-      },
-    },
-    async (request) => {
+  serve(app, 'mobilelogin', {
+    async handler(request) {
       const { mobile: number, code } = request.body
       useCode(app, number, 'mobilelogin', code)
       // a number signs up on its first SMS sign-in
       const user = findByMobile(app, number) ?? createUser(app, number, null)
       return signedIn(app, user, '登录成功')
     },
-  )
+  })
 
-  app.post<{ Body: { mobile: string; code: string; password: string } }>(
-    '/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'code', 'password'],
-          properties: { mobile, code: smsCode, password },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'goRegister', {
+    async handler(request) {
       const { mobile: number, code, password: chosen } = request.body
       if (findByMobile(app, number)) return fail('该手机号已注册，请直接登录')
       useCode(app, number, 'register', code)
       const user = createUser(app, number, await hashPassword(chosen, cost(app)))
       return signedIn(app, user, '注册成功')
     },
-  )
+  })
 
-  app.post<{ Body: { mobile: string; newpassword: string; captcha: string } }>(
-    '/resetpwd',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'newpassword', 'captcha'],
-          properties: { mobile, newpassword: password, captcha: smsCode },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'resetpwd', {
+    async handler(request) {
       const { mobile: number, newpassword, captcha } = request.body
       const user = findByMobile(app, number)
       if (!user) return fail('该手机号尚未注册')
@@ -155,28 +113,15 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       })()
       return ok(null, '密码重置成功，请使用新密码登录')
     },
-  )
+  })
 
-  app.post('/index', async (request) => {
+  serve(app, 'getUserIndex', async (request) => {
     const user = caller(request)
     return ok({ userinfo: userRecord(user, request.loginToken) })
   })
 
-  app.post<{ Body: { nickname?: string; bio?: string; gender?: number } }>(
-    '/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            nickname: { type: 'string', maxLength: 20 },
-            bio: { type: 'string', maxLength: 100 },
-            gender: { type: 'integer', enum: [0, 1, 2] },
-          },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'updateUser', {
+    async handler(request) {
       const user = caller(request)
       const { nickname, bio, gender } = request.body ?? {}
       const name = nickname === undefined ? user.nickname : nickname.trim()
@@ -186,20 +131,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
         .run(name, bio === undefined ? user.bio : bio.trim(), gender ?? user.gender, nowSeconds(), user.id)
       return ok({ userinfo: userRecord(findById(app, user.id), request.loginToken) }, '修改成功')
     },
-  )
+  })
 
-  app.post<{ Body: { avatar: string } }>(
-    '/updateAvatar',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['avatar'],
-          properties: { avatar: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'updateAvatar', {
+    async handler(request) {
       const user = caller(request)
       const { avatar } = request.body
       if (!usableAvatar(app, user, avatar)) return fail('请先上传头像图片')
@@ -208,10 +143,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
         .run(avatar, nowSeconds(), user.id)
       return ok({ userinfo: userRecord(findById(app, user.id), request.loginToken) }, '更新成功')
     },
-  )
+  })
 
   /** deletes the account with everything it owns, its files included, and ends its logins */
-  app.post('/closeAccount', async (request) => {
+  serve(app, 'closeAccount', async (request) => {
     const user = caller(request)
     const files = (
       app.db.prepare('SELECT url FROM uploads WHERE user_id = ?').all(user.id) as { url: string }[]
@@ -236,17 +171,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '注销成功')
   })
 
-  const target = {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['to_user_id'],
-        properties: { to_user_id: { type: 'integer', minimum: 1 } },
-      },
-    },
-  }
-
-  app.post<{ Body: { to_user_id: number } }>('/blockUser', target, async (request) => {
+  serve(app, 'blockUser', async (request) => {
     const user = caller(request)
     const { to_user_id: other } = request.body
     if (other === user.id) return fail('不能拉黑自己')
@@ -257,7 +182,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '拉黑成功')
   })
 
-  app.post<{ Body: { to_user_id: number } }>('/unblockUser', target, async (request) => {
+  serve(app, 'unblockUser', async (request) => {
     const user = caller(request)
     app.db
       .prepare('DELETE FROM user_blocks WHERE user_id = ? AND to_user_id = ?')
@@ -265,7 +190,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '解除成功')
   })
 
-  app.post('/getBlockList', async (request) => {
+  serve(app, 'getBlockList', async (request) => {
     const user = caller(request)
     return ok(
       app.db
