@@ -3,24 +3,28 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, type DB } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
 import { answerUnserved } from './lib/operation.ts'
+import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
-import { installStorage } from './plugins/storage.ts'
-import { installUploads } from './plugins/uploads.ts'
+import { createStorage } from './plugins/storage.ts'
 import blogRoutes from './routes/api/blog/index.ts'
+import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
+import storageRoutes from './routes/api/storage/index.ts'
 import userRoutes from './routes/api/user/index.ts'
+import userUploadRoutes from './routes/api/user/uploads.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 function refuseProtoKeys(key: string, value: unknown): unknown {
@@ -40,7 +44,10 @@ const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 
  * Builds the whole server (database, rules of the interface, routes, media, the app's files) without
  * listening. Settings not given are read from the environment.
  */
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  options: { db?: DB } = {},
+): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -58,25 +65,33 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     }),
     bodyLimit: 1024 * 1024,
+    // a request must arrive whole in time, and a connection that goes quiet (a body sent byte by byte)
+    // is closed, so slow senders cannot hold the server's connections
+    requestTimeout: settings.requestTimeoutS * 1000,
+    connectionTimeout: settings.idleTimeoutS * 1000,
     // numeric text is read as its number (forms and page addresses send it so); a field the operation
     // does not know is refused, not dropped, so a caller learns of its typo
     ajv: { customOptions: { coerceTypes: true, allErrors: false, removeAdditional: false } },
   })
 
-  const db = openDatabase(settings.dbFile)
-  migrate(db)
-  app.decorate('db', db)
+  // a database handed in (tests) stays open for its owner; one opened here closes with the app
+  const db = options.db ?? openDatabase(settings)
+  if (!options.db) app.addHook('onClose', async () => db.destroy())
+  await migrate(db)
+  app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
+  app.decorate('storage', createStorage(app, settings.storage))
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
     const address = app.server.address() as AddressInfo | null
     const port = address && typeof address === 'object' ? address.port : settings.port
     return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   })
-  app.addHook('onClose', async () => db.close())
 
   if (settings.seedDemo) await seedDemo(db, settings)
+  // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
+  await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
@@ -131,6 +146,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   })
 
   installAuth(app)
+  // the operations' routes take their paths from the contract
   await app.register(indexRoutes)
   await app.register(userRoutes)
   await app.register(smsRoutes)
@@ -138,8 +154,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(petRoutes)
   await app.register(blogRoutes)
   await app.register(shopRoutes)
-  await installUploads(app)
-  await installStorage(app)
+  await app.register(userUploadRoutes)
+  await app.register(commonRoutes, { prefix: '/api/common' })
+  // the local storage endpoint, where the local driver's upload policies point
+  await app.register(storageRoutes, { prefix: '/storage' })
   answerUnserved(app)
   await installStatic(app)
   return app
