@@ -12,6 +12,7 @@ import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
@@ -159,6 +160,7 @@ export async function buildApp(
   // the local storage endpoint, where the local driver's upload policies point
   await app.register(storageRoutes, { prefix: '/storage' })
   answerUnserved(app)
+  await installDocs(app)
   await installStatic(app)
   return app
 }
