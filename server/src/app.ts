@@ -14,6 +14,7 @@ import { installAuth } from './plugins/auth.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
@@ -136,6 +137,7 @@ export async function buildApp(
   await app.register(feedbackRoutes, { prefix: '/api/feedback' })
   await app.register(petRoutes, { prefix: '/api/pet' })
   await app.register(blogRoutes, { prefix: '/api/blog' })
+  await app.register(aiRoutes, { prefix: '/api/ai' })
   await app.register(shopRoutes, { prefix: '/api/shop' })
   await app.register(userUploadRoutes, { prefix: '/api/user' })
   await app.register(commonRoutes, { prefix: '/api/common' })

@@ -151,7 +151,8 @@ describe('answers kept as markup', () => {
       '<p><strong>多喝水</strong></p>',
     ],
     ['第一段\n第二行\n\n**重点**：看兽医', '<p>第一段<br />第二行</p><p><strong>重点</strong>：看兽医</p>'],
-    ['1 < 2 and <script>alert(1)</script>', '<p>1 &lt; 2 and &lt;script&gt;alert(1)&lt;/script&gt;</p>'],
+    ['1 < 2 and <script>alert(1)</script>', '1 &lt; 2 and'],
+    ['1 < 2, so 3 > 2', '<p>1 &lt; 2, so 3 &gt; 2</p>'],
   ])('%j is kept as %j', (raw, kept) => {
     expect(answerMarkup(raw)).toBe(kept)
   })
