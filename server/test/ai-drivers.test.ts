@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/lib/envelope.ts'
 import { answerMarkup } from '../src/plugins/chat-markup.ts'
 import { demoChatDriver, openAiChatDriver, type DriverLog, type Picture } from '../src/plugins/chat.ts'
-import { demoVisionDriver, openAiVisionDriver, serviceVisionDriver } from '../src/plugins/vision.ts'
+import { demoVisionDriver, fraction, openAiVisionDriver, serviceVisionDriver } from '../src/plugins/vision.ts'
 import { readSettings, SettingsError } from '../src/settings.ts'
 
 const KEY = 'sk-test-0123456789abcdef'
@@ -159,6 +159,16 @@ describe('answers kept as markup', () => {
 })
 
 describe('photo analysis', () => {
+  it.each([
+    [0.58, 2, '0.58'],
+    [0.57, 2, '0.57'],
+    [0.987654321, 6, '0.987654'],
+    [1, 6, '0.999999'],
+    [-0.2, 6, '0.000000'],
+  ])('the likelihood %d with %d digits reads %s: cut, below one', (value, digits, text) => {
+    expect(fraction(value, digits)).toBe(text)
+  })
+
   it('a vision model is asked for JSON and its answer is checked and turned into rows', async () => {
     respond = completion(
       '```json\n{"headline":"柯基犬","rows":[{"label":"柯基犬","likelihood":0.91},{"label":"柴犬","likelihood":"0.05"}]}\n```',
@@ -171,7 +181,7 @@ describe('photo analysis', () => {
       headline: '柯基犬',
       rows: [
         { exp: '柯基犬', weigh: '0.910000' },
-        { exp: '柴犬', weigh: '0.050000' },
+        { exp: '柴犬', weigh: '0.05' },
       ],
     })
     expect(seen[0].body).toMatchObject({ model: 'pet-vision', response_format: { type: 'json_object' } })
@@ -208,7 +218,7 @@ describe('photo analysis', () => {
     })
     expect(await service().analyze('dog_expression', PNG)).toEqual({
       headline: '开心',
-      rows: [{ exp: '开心', weigh: '0.580000' }],
+      rows: [{ exp: '开心', weigh: '0.58' }],
     })
     expect(seen[0]).toMatchObject({
       path: '/analyse',
@@ -245,7 +255,8 @@ describe('photo analysis', () => {
       expect(await demo.analyze(task, PNG)).toEqual(first)
       expect(first.headline).toContain('演示数据')
       expect(first.rows.length).toBe(task === 'detect_earmite' ? 1 : 3)
-      for (const row of first.rows) expect(row.weigh).toMatch(/^0\.\d{6}$/)
+      for (const row of first.rows)
+        expect(row.weigh).toMatch(task === 'dog_expression' ? /^0\.\d{2}$/ : /^0\.\d{6}$/)
       const total = first.rows.reduce((sum, row) => sum + Number(row.weigh), 0)
       expect(total).toBeLessThan(1)
     }
