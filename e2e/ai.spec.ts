@@ -69,9 +69,8 @@ async function signIn(page: Page, mobile: string) {
   await expect(page).toHaveURL(/\/pages\/index/)
   // the home tab has loaded the configuration (media prefix, upload address) the screens below read
   await expect(top(page).getByRole('button', { name: '品种识别' })).toBeVisible()
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('vuex_config'))))
-    .toBe(true)
+  const configKept = "Object.keys(localStorage).some((key) => key.endsWith('vuex_config'))"
+  await expect.poll(() => page.evaluate<boolean>(configKept)).toBe(true)
 }
 
 /**

@@ -2,12 +2,12 @@
 // examples. Pictures are only ever read from the server's own files: the caller's uploads, and for an
 // analysis also the seeded media; an outside address is refused, never fetched.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { SCHEMAS, type BodyOf } from '@maoqiudao/contract'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UserRow } from '../../../db/schema.ts'
 import { seedMediaDir } from '../../../db/seed/index.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 import { chatDriverFrom, type Picture } from '../../../plugins/chat.ts'
@@ -84,73 +84,57 @@ const aiRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: BodyOf<'analyze_img'> }>(
-    '/analyze_img',
-    { schema: { body: SCHEMAS.analyze_img.request } },
-    async (request) => {
-      const user = caller(request)
-      const path = mediaPathOf(request.body.url, app.publicBaseUrl())
-      if (!path) refuse('只能识别在本应用上传的图片')
-      const picture = await pictureOf(app, user, path, true)
-      await takeRequest(user)
-      const task = request.body.task_type
-      const analysis = await vision.analyze(task, picture)
-      const data = analysisReply(task, analysis)
-      await app.repos.analysis.record({
-        user_id: user.id,
-        task_type: task,
-        file_url: path,
-        driver: vision.name,
-        result: JSON.stringify(data),
-        createtime: nowSeconds(),
-      })
-      return ok(data)
-    },
-  )
+  serve(app, 'analyze_img', async (request) => {
+    const user = caller(request)
+    const path = mediaPathOf(request.body.url, app.publicBaseUrl())
+    if (!path) refuse('只能识别在本应用上传的图片')
+    const picture = await pictureOf(app, user, path, true)
+    await takeRequest(user)
+    const task = request.body.task_type
+    const analysis = await vision.analyze(task, picture)
+    const data = analysisReply(task, analysis)
+    await app.repos.analysis.record({
+      user_id: user.id,
+      task_type: task,
+      file_url: path,
+      driver: vision.name,
+      result: JSON.stringify(data),
+      createtime: nowSeconds(),
+    })
+    return ok(data)
+  })
 
-  app.post('/getPublicConsult', { schema: { body: SCHEMAS.getPublicConsult.request } }, async (request) => {
+  serve(app, 'getPublicConsult', async (request) => {
     caller(request)
     return ok(await app.repos.consults.randomExamples(EXAMPLES_PER_CALL))
   })
 
-  app.post<{ Body: BodyOf<'getConsultList'> }>(
-    '/getConsultList',
-    { schema: { body: SCHEMAS.getConsultList.request } },
-    async (request) => {
-      const user = caller(request)
-      const { page = 1, page_size = HISTORY_PAGE_SIZE } = request.body
-      return ok(await app.repos.consults.listOwn(user.id, page, page_size))
-    },
-  )
+  serve(app, 'getConsultList', async (request) => {
+    const user = caller(request)
+    const { page = 1, page_size = HISTORY_PAGE_SIZE } = request.body
+    return ok(await app.repos.consults.listOwn(user.id, page, page_size))
+  })
 
-  app.post<{ Body: BodyOf<'checkConsult'> }>(
-    '/consult',
-    { schema: { body: SCHEMAS.checkConsult.request } },
-    async (request) => {
-      const user = caller(request)
-      const role = request.body.role.trim()
-      const question = request.body.question.trim()
-      if (!role) refuse('请输入身份描述')
-      if (!question) refuse('请输入文字描述')
-      const path = mediaPathOf(request.body.file_url, app.publicBaseUrl())
-      if (!path || !path.startsWith('/uploads/')) refuse('请上传一张图片')
-      const picture = await pictureOf(app, user, path, false)
-      const consult = { role, question, file_url: path }
-      // the same question sent again (its reply got lost on the way) is not asked or stored twice
-      const same = await app.repos.consults.findSameSince(
-        user.id,
-        consult,
-        nowSeconds() - SAME_QUESTION_WINDOW,
-      )
-      if (same) return ok(same)
-      await takeRequest(user)
-      const answer = answerMarkup(await chat.answer({ ...consult, picture }))
-      if (!answer) refuse('AI助手没有给出回答，请稍后再试')
-      return ok(
-        await app.repos.consults.create({ user_id: user.id, ...consult, answer, createtime: nowSeconds() }),
-      )
-    },
-  )
+  serve(app, 'checkConsult', async (request) => {
+    const user = caller(request)
+    const role = request.body.role.trim()
+    const question = request.body.question.trim()
+    if (!role) refuse('请输入身份描述')
+    if (!question) refuse('请输入文字描述')
+    const path = mediaPathOf(request.body.file_url, app.publicBaseUrl())
+    if (!path || !path.startsWith('/uploads/')) refuse('请上传一张图片')
+    const picture = await pictureOf(app, user, path, false)
+    const consult = { role, question, file_url: path }
+    // the same question sent again (its reply got lost on the way) is not asked or stored twice
+    const same = await app.repos.consults.findSameSince(user.id, consult, nowSeconds() - SAME_QUESTION_WINDOW)
+    if (same) return ok(same)
+    await takeRequest(user)
+    const answer = answerMarkup(await chat.answer({ ...consult, picture }))
+    if (!answer) refuse('AI助手没有给出回答，请稍后再试')
+    return ok(
+      await app.repos.consults.create({ user_id: user.id, ...consult, answer, createtime: nowSeconds() }),
+    )
+  })
 }
 
 export default aiRoutes
