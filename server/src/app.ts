@@ -16,6 +16,7 @@ import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
@@ -154,6 +155,7 @@ export async function buildApp(
   await app.register(feedbackRoutes)
   await app.register(petRoutes)
   await app.register(blogRoutes)
+  await app.register(aiRoutes)
   await app.register(shopRoutes)
   await app.register(userUploadRoutes)
   await app.register(commonRoutes, { prefix: '/api/common' })
