@@ -1,5 +1,6 @@
 // Request and reply types of the catalogue operations screens call. An operation not listed here takes
 // a plain request record and lets its caller name the reply data: api.getCheckList<CheckRecord[]>(...).
+import type { ReplyOf, RequestOf } from '@maoqiudao/contract'
 import type {
   ConfigRecord,
   FileRecord,
@@ -76,6 +77,13 @@ export interface TypedOperations {
   getUserOssTokenNew: Op<{ ext: string }, UploadPolicy>
   uploadFileRecord: Op<FileRecord, { id: number }>
   goUpload: Op<UploadRequest, UploadData>
+  addCheck: Op<RequestOf<'addCheck'>, ReplyOf<'addCheck'>>
+  getCheckList: Op<RequestOf<'getCheckList'>, ReplyOf<'getCheckList'>>
+  getCheckData: Op<RequestOf<'getCheckData'>, ReplyOf<'getCheckData'>>
+  getBindList: Op<RequestOf<'getBindList'>, ReplyOf<'getBindList'>>
+  setCheck: Op<RequestOf<'setCheck'>, ReplyOf<'setCheck'>>
+  setBind: Op<RequestOf<'setBind'>, ReplyOf<'setBind'>>
+  unbindDevice: Op<RequestOf<'unbindDevice'>, ReplyOf<'unbindDevice'>>
   goAppLogin: Op<
     { code: string; scope: string },
     { user?: UserRecord; third?: Record<string, unknown>; openid?: string } | null
