@@ -119,7 +119,7 @@ describe('web video picker', () => {
 
   it('rejects a video longer than the limit with a clear message', async () => {
     image.readVideo.mockResolvedValueOnce({
-      duration: 31,
+      duration: 31.5,
       width: 1,
       height: 1,
       thumbnail: new File(['t'], 'x.jpg'),
