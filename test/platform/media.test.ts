@@ -130,3 +130,29 @@ describe('web video picker', () => {
     })
   })
 })
+
+describe('web video addresses', () => {
+  it('are given up once the page that picked the video has closed, and only then', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    let page = 3
+    const media = createWebMedia(() => page)
+    nextChoice = [new File(['video'], 'a#1.mp4', { type: 'video/mp4' })]
+    const kept = await media.chooseVideo()
+    page = 4
+    nextChoice = [new File(['video'], 'b.mp4', { type: 'video/mp4' })]
+    const dropped = await media.chooseVideo()
+
+    media.releaseClosedPages([1, 3])
+    expect((await media.readFile(kept.tempFilePath)).name).toBe('a#1.mp4')
+    await expect(media.readFile(dropped.tempFilePath)).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(media.readFile(dropped.thumbTempFilePath)).rejects.toMatchObject({
+      errMsg: expect.any(String),
+    })
+    const revoked = revoke.mock.calls.map(([url]) => url)
+    expect(revoked).toEqual([
+      dropped.tempFilePath.slice(0, dropped.tempFilePath.indexOf('#')),
+      dropped.thumbTempFilePath.slice(0, dropped.thumbTempFilePath.indexOf('#')),
+    ])
+    expect(revoked.every((url) => url.startsWith('blob:'))).toBe(true)
+  })
+})
