@@ -4,7 +4,7 @@
 // file's own bytes, so the same video always gives the same result. Every result says it is demo data.
 import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import {
   AnalysisError,
   DEMO_LABEL,
@@ -133,7 +133,7 @@ async function annotate(diskPath: string, spots: Spot[]): Promise<Buffer> {
 
 async function analysePhoto(job: AnalysisJob, saveImage: SaveImage): Promise<GeneralAnalysis> {
   let grid: Buffer
-  let meta: sharp.Metadata
+  let meta: Metadata
   try {
     meta = await sharp(job.file.diskPath).metadata()
     grid = await sharp(job.file.diskPath)
