@@ -29,7 +29,8 @@ describe('password login', async () => {
         gender: expect.any(Number),
         bio: expect.any(String),
         score: expect.any(Number),
-        bind_set: 0,
+        // the demo owner has a bound test device
+        bind_set: 1,
       })
       expect(reply.data.userinfo).not.toHaveProperty('password_hash')
     }

@@ -48,6 +48,7 @@ describe('the upload address', async () => {
 
   it('refuses false extensions, unknown types, empty files, files over the limit and a wrong purpose', async () => {
     const before = filesUnder(uploadDir).length
+    const rowsBefore = (await dbOf(app).selectFrom('uploads').select('id').execute()).length
     const cases: [string, Buffer, Record<string, string>, string][] = [
       ['photo.png', samples.jpeg, {}, '文件扩展名与文件内容不符'],
       ['clip.mp4', samples.png, {}, '文件扩展名与文件内容不符'],
@@ -75,7 +76,7 @@ describe('the upload address', async () => {
       })
     }
     expect(filesUnder(uploadDir).length).toBe(before)
-    expect(await dbOf(app).selectFrom('uploads').select('id').execute()).toHaveLength(8)
+    expect(await dbOf(app).selectFrom('uploads').select('id').execute()).toHaveLength(rowsBefore)
   })
 
   it('accepts a file exactly at the limit and takes the business field after the file too', async () => {

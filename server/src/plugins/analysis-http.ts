@@ -123,9 +123,14 @@ export function httpAnalysisDriver(options: HttpAnalysisOptions): AnalysisDriver
           signal: AbortSignal.timeout(options.timeoutMs),
         })
       } catch {
-        throw new AnalysisError('分析服务无法连接')
+        throw new AnalysisError('分析服务无法连接', true)
       }
-      if (!response.ok) throw new AnalysisError(`分析服务拒绝了请求 (HTTP ${response.status})`)
+      if (!response.ok) {
+        throw new AnalysisError(
+          `分析服务拒绝了请求 (HTTP ${response.status})`,
+          response.status >= 500 || response.status === 429,
+        )
+      }
       let answer: unknown
       try {
         answer = await response.json()

@@ -72,8 +72,18 @@ export interface AnalysisDriver {
   analyse(job: AnalysisJob, saveImage: SaveImage): Promise<AnalysisResult>
 }
 
-/** A refusal of the analysis (a broken file, a service that said no): the check is marked failed. */
-export class AnalysisError extends Error {}
+/**
+ * An analysis that did not succeed. `retry` marks a passing trouble (a service that is down or slow),
+ * tried again later; anything else (a broken file, an answer of the wrong shape) fails the check.
+ */
+export class AnalysisError extends Error {
+  constructor(
+    message: string,
+    readonly retry = false,
+  ) {
+    super(message)
+  }
+}
 
 /** the category whose checks are sperm analyses */
 export const SPERM_CATEGORY_ID = 12

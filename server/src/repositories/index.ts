@@ -1,6 +1,8 @@
 import type { DB } from '../db/database.ts'
 import { blocksRepository } from './blocks.ts'
+import { checksRepository } from './checks.ts'
 import { configRepository } from './config.ts'
+import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
 import { petsRepository } from './pets.ts'
 import { postsRepository } from './posts.ts'
@@ -14,7 +16,9 @@ import { usersRepository } from './users.ts'
 function areas(db: DB) {
   return {
     blocks: blocksRepository(db),
+    checks: checksRepository(db),
     config: configRepository(db),
+    devices: devicesRepository(db),
     feedback: feedbackRepository(db),
     pets: petsRepository(db),
     posts: postsRepository(db),
