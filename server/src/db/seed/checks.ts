@@ -59,8 +59,24 @@ export async function seedChecks(trx: DB, ctx: SeedContext): Promise<void> {
     return url
   }
   const samples = [
-    { url: SAMPLE_PHOTO, kind: 'image' as const, mime: 'image/png', category: 1, name: '尿液检测', type: 1 as const, age: 12 },
-    { url: SAMPLE_VIDEO, kind: 'video' as const, mime: 'video/mp4', category: 12, name: '精子活力检测', type: 2 as const, age: 5 },
+    {
+      url: SAMPLE_PHOTO,
+      kind: 'image' as const,
+      mime: 'image/png',
+      category: 1,
+      name: '尿液检测',
+      type: 1 as const,
+      age: 12,
+    },
+    {
+      url: SAMPLE_VIDEO,
+      kind: 'video' as const,
+      mime: 'video/mp4',
+      category: 12,
+      name: '精子活力检测',
+      type: 2 as const,
+      age: 5,
+    },
   ]
   for (const sample of samples) {
     const diskPath = join(ctx.mediaDir, sample.url.replace(/^\/media\//, ''))
