@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { SCHEMAS, type BodyOf } from '@maoqiudao/contract'
 import { ok, refuse } from '../../../lib/envelope.ts'
 import { nowSeconds } from '../../../lib/time.ts'
@@ -10,6 +10,15 @@ export const DEVICES_PER_OWNER_MAX = 5
 
 const UNKNOWN = '设备编码无效，请扫描设备上的二维码'
 const TAKEN = '该设备已被其他账号绑定'
+
+/** printed codes hold no control characters (PostgreSQL text cannot even hold a NUL) */
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u001f\u007f]/
+
+/** the device of a scanned code, looked up only for text a printed code can be */
+function findByCode(app: FastifyInstance, code: string) {
+  return controlCharacters.test(code) ? Promise.resolve(undefined) : app.repos.devices.findByCode(code)
+}
 
 /** the device of a scanned code that the caller may bind, else a refusal */
 function bindable(device: DeviceWithOwner | undefined, userId: number): DeviceWithOwner {
@@ -26,7 +35,7 @@ const setRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: SCHEMAS.setCheck.request } },
     async (request) => {
       const user = caller(request)
-      const device = bindable(await app.repos.devices.findByCode(request.body.active_code), user.id)
+      const device = bindable(await findByCode(app, request.body.active_code), user.id)
       return ok({ serial_number: device.serial_number, product: device.product })
     },
   )
@@ -38,7 +47,8 @@ const setRoutes: FastifyPluginAsync = async (app) => {
       const user = caller(request)
       const name = request.body.name.trim()
       if (!name) refuse('请填写设备名称')
-      const device = bindable(await app.repos.devices.findByCode(request.body.active_code), user.id)
+      if (controlCharacters.test(name)) refuse('设备名称含有无法保存的字符')
+      const device = bindable(await findByCode(app, request.body.active_code), user.id)
       const outcome = await app.repos.devices.bind(
         user.id,
         device.id,
@@ -61,7 +71,9 @@ const setRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: SCHEMAS.unbindDevice.request } },
     async (request) => {
       const user = caller(request)
-      const done = await app.repos.devices.unbind(user.id, request.body.serial_number, nowSeconds())
+      const serial = request.body.serial_number
+      const done =
+        !controlCharacters.test(serial) && (await app.repos.devices.unbind(user.id, serial, nowSeconds()))
       if (!done) refuse('设备不存在')
       return ok(null, '解绑成功')
     },
