@@ -58,7 +58,12 @@ describe('demo analysis', () => {
         statics: { 深色颗粒: 4, 红色细胞: 2 },
       },
     ])
-    expect(result.summary).toMatchObject({ 数据来源: '演示分析', 深色颗粒: 4, 红色细胞: 2, 亮斑: 0 })
+    expect(result.summary).toEqual({
+      数据来源: '演示分析',
+      深色颗粒: '深色颗粒4个',
+      红色细胞: '红色细胞2个',
+      亮斑: '亮斑0个',
+    })
     expect(result.suggestion).toContain('演示')
     expect(result.base[0]).toMatchObject({ name: '标注区域', value: 6 })
     const annotated = await sharp(store.saved[0]).metadata()

@@ -215,7 +215,7 @@ describe('checks', () => {
       status_str: '已完成',
       suggestion: expect.stringContaining('演示数据'),
     })
-    expect(JSON.parse(done.result)).toMatchObject({ 数据来源: '演示分析', 深色颗粒: 2 })
+    expect(JSON.parse(done.result)).toMatchObject({ 数据来源: '演示分析', 深色颗粒: '深色颗粒2个' })
 
     const data = (await post(app, '/api/check/getData', { id: String(added.data.id) }, ann)).data
     expect(data.status).toBe(2)

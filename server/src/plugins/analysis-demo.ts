@@ -155,7 +155,8 @@ async function analysePhoto(job: AnalysisJob, saveImage: SaveImage): Promise<Gen
     status: 2,
     summary: {
       数据来源: '演示分析',
-      ...Object.fromEntries(children.map((child) => [child.nickname, child.count])),
+      // the history shows values without their names for photo checks, so each value says what it counts
+      ...Object.fromEntries(children.map((child) => [child.nickname, `${child.nickname}${child.count}个`])),
     },
     suggestion:
       total > 0
