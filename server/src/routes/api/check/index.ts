@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { SCHEMAS, type BodyOf } from '@maoqiudao/contract'
 import type { CheckRow } from '../../../db/schema.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { own, ownPet } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import type { AnalysisResult } from '../../../plugins/analysis.ts'
@@ -63,57 +63,45 @@ function resultData(app: FastifyInstance, row: CheckRow) {
 
 /** Health checks: registering one (queued for analysis), the history, the result. */
 const checkRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: BodyOf<'addCheck'> }>(
-    '/add',
-    { schema: { body: SCHEMAS.addCheck.request } },
-    async (request) => {
-      const user = caller(request)
-      const { pet_id, file_id, type, category_id } = request.body
-      const pet = await ownPet(app.repos, user.id, pet_id)
-      const category = await own(app.repos.checks.category(category_id), '监测项目不存在')
-      const file = await own(app.repos.checks.ownFile(user.id, file_id), '监测文件不存在')
-      if (!fits(category.check_type, type))
-        refuse(type === 1 ? '该监测项目需要拍摄视频' : '该监测项目需要拍摄照片')
-      if (file.kind !== (type === 1 ? 'image' : 'video')) refuse('监测文件与监测类型不符')
-      const id = await app.repos.checks.create(
-        {
-          user_id: user.id,
-          pet_id: pet.id,
-          category_id: category.id,
-          upload_id: file.id,
-          type,
-          set_serial_number: await app.repos.devices.latestSerial(user.id),
-        },
-        nowSeconds(),
-        Date.now() + app.analysis.driver.delayMs,
-      )
-      return ok({ id }, '提交成功')
-    },
-  )
+  serve(app, 'addCheck', async (request) => {
+    const user = caller(request)
+    const { pet_id, file_id, type, category_id } = request.body
+    const pet = await ownPet(app.repos, user.id, pet_id)
+    const category = await own(app.repos.checks.category(category_id), '监测项目不存在')
+    const file = await own(app.repos.checks.ownFile(user.id, file_id), '监测文件不存在')
+    if (!fits(category.check_type, type))
+      refuse(type === 1 ? '该监测项目需要拍摄视频' : '该监测项目需要拍摄照片')
+    if (file.kind !== (type === 1 ? 'image' : 'video')) refuse('监测文件与监测类型不符')
+    const id = await app.repos.checks.create(
+      {
+        user_id: user.id,
+        pet_id: pet.id,
+        category_id: category.id,
+        upload_id: file.id,
+        type,
+        set_serial_number: await app.repos.devices.latestSerial(user.id),
+      },
+      nowSeconds(),
+      Date.now() + app.analysis.driver.delayMs,
+    )
+    return ok({ id }, '提交成功')
+  })
 
-  app.post<{ Body: BodyOf<'getCheckList'> }>(
-    '/getCheckList',
-    { schema: { body: SCHEMAS.getCheckList.request } },
-    async (request) => {
-      const user = caller(request)
-      const pet = await ownPet(app.repos, user.id, request.body.pet_id)
-      const category = request.body.category_id === undefined ? undefined : Number(request.body.category_id)
-      const rows = await app.repos.checks.listOwn(user.id, pet.id, category)
-      return ok(rows.map(checkRecord))
-    },
-  )
+  serve(app, 'getCheckList', async (request) => {
+    const user = caller(request)
+    const pet = await ownPet(app.repos, user.id, request.body.pet_id)
+    const category = request.body.category_id === undefined ? undefined : Number(request.body.category_id)
+    const rows = await app.repos.checks.listOwn(user.id, pet.id, category)
+    return ok(rows.map(checkRecord))
+  })
 
-  app.post<{ Body: BodyOf<'getCheckData'> }>(
-    '/getData',
-    { schema: { body: SCHEMAS.getCheckData.request } },
-    async (request) => {
-      const user = caller(request)
-      const row = await own(app.repos.checks.findOwn(user.id, Number(request.body.id)), '监测记录不存在')
-      if (row.status === 1) refuse('监测尚未完成，请稍候查看')
-      if (row.status === 4 || !row.analysis) refuse(row.suggestion || '分析失败，请重新监测')
-      return ok(resultData(app, row))
-    },
-  )
+  serve(app, 'getCheckData', async (request) => {
+    const user = caller(request)
+    const row = await own(app.repos.checks.findOwn(user.id, Number(request.body.id)), '监测记录不存在')
+    if (row.status === 1) refuse('监测尚未完成，请稍候查看')
+    if (row.status === 4 || !row.analysis) refuse(row.suggestion || '分析失败，请重新监测')
+    return ok(resultData(app, row))
+  })
 }
 
 export default checkRoutes

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { SCHEMAS, type BodyOf } from '@maoqiudao/contract'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 import type { DeviceWithOwner } from '../../../repositories/devices.ts'
@@ -30,54 +30,40 @@ function bindable(device: DeviceWithOwner | undefined, userId: number): DeviceWi
 
 /** The owner's test devices: checking a scanned code, binding, the list, unbinding. */
 const setRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: BodyOf<'setCheck'> }>(
-    '/check',
-    { schema: { body: SCHEMAS.setCheck.request } },
-    async (request) => {
-      const user = caller(request)
-      const device = bindable(await findByCode(app, request.body.active_code), user.id)
-      return ok({ serial_number: device.serial_number, product: device.product })
-    },
-  )
+  serve(app, 'setCheck', async (request) => {
+    const user = caller(request)
+    const device = bindable(await findByCode(app, request.body.active_code), user.id)
+    return ok({ serial_number: device.serial_number, product: device.product })
+  })
 
-  app.post<{ Body: BodyOf<'setBind'> }>(
-    '/bind',
-    { schema: { body: SCHEMAS.setBind.request } },
-    async (request) => {
-      const user = caller(request)
-      const name = request.body.name.trim()
-      if (!name) refuse('请填写设备名称')
-      if (controlCharacters.test(name)) refuse('设备名称含有无法保存的字符')
-      const device = bindable(await findByCode(app, request.body.active_code), user.id)
-      const outcome = await app.repos.devices.bind(
-        user.id,
-        device.id,
-        name,
-        DEVICES_PER_OWNER_MAX,
-        nowSeconds(),
-      )
-      if (outcome === 'limit') refuse(`最多只能绑定${DEVICES_PER_OWNER_MAX}台设备`)
-      if (outcome === 'taken') refuse(TAKEN)
-      return ok(null, '绑定成功')
-    },
-  )
+  serve(app, 'setBind', async (request) => {
+    const user = caller(request)
+    const name = request.body.name.trim()
+    if (!name) refuse('请填写设备名称')
+    if (controlCharacters.test(name)) refuse('设备名称含有无法保存的字符')
+    const device = bindable(await findByCode(app, request.body.active_code), user.id)
+    const outcome = await app.repos.devices.bind(
+      user.id,
+      device.id,
+      name,
+      DEVICES_PER_OWNER_MAX,
+      nowSeconds(),
+    )
+    if (outcome === 'limit') refuse(`最多只能绑定${DEVICES_PER_OWNER_MAX}台设备`)
+    if (outcome === 'taken') refuse(TAKEN)
+    return ok(null, '绑定成功')
+  })
 
-  app.post('/getList', { schema: { body: SCHEMAS.getBindList.request } }, async (request) =>
-    ok(await app.repos.devices.listOwn(caller(request).id)),
-  )
+  serve(app, 'getBindList', async (request) => ok(await app.repos.devices.listOwn(caller(request).id)))
 
-  app.post<{ Body: BodyOf<'unbindDevice'> }>(
-    '/unbind',
-    { schema: { body: SCHEMAS.unbindDevice.request } },
-    async (request) => {
-      const user = caller(request)
-      const serial = request.body.serial_number
-      const done =
-        !controlCharacters.test(serial) && (await app.repos.devices.unbind(user.id, serial, nowSeconds()))
-      if (!done) refuse('设备不存在')
-      return ok(null, '解绑成功')
-    },
-  )
+  serve(app, 'unbindDevice', async (request) => {
+    const user = caller(request)
+    const serial = request.body.serial_number
+    const done =
+      !controlCharacters.test(serial) && (await app.repos.devices.unbind(user.id, serial, nowSeconds()))
+    if (!done) refuse('设备不存在')
+    return ok(null, '解绑成功')
+  })
 }
 
 export default setRoutes
