@@ -100,7 +100,8 @@ test.describe('devices', () => {
   }) => {
     // the owner says no when the browser asks for the camera
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () =>
+      const browser = globalThis as unknown as { navigator: { mediaDevices: { getUserMedia: unknown } } }
+      browser.navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
     })
     await signIn(page)
