@@ -1,11 +1,5 @@
 // What the owner is told: a thin layer over the kit's toast, loading indicator, dialog and image preview.
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { ToastOptions, UiFacility } from '../types'
