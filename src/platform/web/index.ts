@@ -22,6 +22,8 @@ import {
 } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { applyAppMaxWidth } from '../layout'
+import { installDesktopHabits } from './desktop'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -47,6 +49,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     async start() {
       if (!visibilityWired) {
         visibilityWired = true
+        applyAppMaxWidth(document.documentElement, settings.appMaxWidth)
+        installDesktopHabits(document)
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'hidden') app.hide()
           else app.show()
@@ -60,7 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     setNavigationHook: navigator.setNavigationHook,
     bus: createEventBus(),
     app,
-    system: createWebSystem(),
+    system: createWebSystem(window, settings.appMaxWidth),
     network: createWebNetwork(),
     storage: createWebStorage(settings.storagePrefix),
     media: createWebMedia(),
