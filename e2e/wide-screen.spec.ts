@@ -11,8 +11,7 @@ const COLUMN = { left: 400, width: 480 }
 /** Tab until `target` has the focus (at most `limit` presses), as a keyboard user reaches a control. */
 async function tabTo(page: Page, target: Locator, limit = 40) {
   for (let i = 0; i < limit; i++) {
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)))
-      return
+    if (await target.evaluate((el) => el.matches(':focus, :focus-within'))) return
     await page.keyboard.press('Tab')
   }
   throw new Error(`Tab never reached ${target}`)
@@ -34,9 +33,9 @@ test('at 1280×800 the keyboard alone signs in and switches the pet, all inside 
   await expectInsideColumn(page.locator('.page-stack'))
   await expectInsideColumn(page.locator('.van-tabbar'))
   // the layout unit follows the column: the notice text is 24 units of a 480 px column
-  const noticeSize = await page
-    .locator('.van-notice-bar')
-    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const noticeSize = await page.evaluate(
+    'parseFloat(getComputedStyle(document.querySelector(".van-notice-bar")).fontSize)',
+  )
   expect(noticeSize).toBeCloseTo((24 * 480) / 750, 0)
 
   await tabTo(page, page.getByRole('tab', { name: '个人设置' }))
