@@ -26,6 +26,9 @@ describe('compressed transfer', async () => {
     writeFileSync(join(dist, name + '.gz'), gzipSync(bytes))
   }
   const app = await build({ appDist: dist })
+  // a reply made on the fly, of a size the test knows (the configuration record is one in practice)
+  const record = { code: 1, msg: '', data: { notices: Array.from({ length: 200 }, (_, i) => `公告 ${i}`) } }
+  app.get('/made-on-the-fly', async () => record)
 
   const get = (url: string, acceptEncoding?: string) =>
     app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
@@ -57,20 +60,20 @@ describe('compressed transfer', async () => {
     expect((await get('/assets/index-abc123.js', 'br')).headers['content-type']).toMatch(/javascript/)
   })
 
-  it('compresses the page fallback and API replies above 1 kB, and leaves small replies as they are', async () => {
+  it('compresses the page fallback and replies above 1 kB made on the fly, and leaves small ones', async () => {
     const page = await get('/pages/index', 'gzip')
     expect(page.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(page.rawPayload).equals(files['index.html'])).toBe(true)
 
-    const config = await app.inject({
+    const made = await app.inject({
       method: 'GET',
-      url: '/api/index/init',
+      url: '/made-on-the-fly',
       headers: { 'accept-encoding': 'br' },
     })
-    expect(config.headers['content-encoding']).toBe('br')
-    const record = JSON.parse(brotliDecompressSync(config.rawPayload).toString('utf8'))
-    expect(record.code).toBe(1)
-    expect(brotliDecompressSync(config.rawPayload).length).toBeGreaterThan(1024)
+    expect(made.headers['content-encoding']).toBe('br')
+    const unpacked = brotliDecompressSync(made.rawPayload)
+    expect(unpacked.length).toBeGreaterThan(1024)
+    expect(JSON.parse(unpacked.toString('utf8'))).toEqual(record)
 
     const small = await app.inject({
       method: 'GET',
