@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/lib/time.ts'
 import { sha256 } from '../src/lib/tokens.ts'
-import { build, dbOf, DEMO, loginAs, post } from './helpers.ts'
+import { build, dbOf, loginAs, OWNER, post } from './helpers.ts'
 
 describe('signing out', async () => {
   const app = await build()
@@ -23,7 +23,7 @@ describe('signing out', async () => {
     const user = await db
       .selectFrom('users')
       .select('id')
-      .where('mobile', '=', DEMO.mobile)
+      .where('mobile', '=', OWNER.mobile)
       .executeTakeFirstOrThrow()
     const now = nowSeconds()
     await db
