@@ -13,9 +13,11 @@ import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { createAnalysisWorker } from './plugins/analysis-worker.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import checkRoutes from './routes/api/check/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
@@ -159,6 +161,7 @@ export async function buildApp(
   await app.register(feedbackRoutes)
   await app.register(petRoutes)
   await app.register(blogRoutes)
+  await app.register(aiRoutes)
   await app.register(shopRoutes)
   await app.register(checkRoutes)
   await app.register(setRoutes)
@@ -167,6 +170,7 @@ export async function buildApp(
   // the local storage endpoint, where the local driver's upload policies point
   await app.register(storageRoutes, { prefix: '/storage' })
   answerUnserved(app)
+  await installDocs(app)
   await installStatic(app)
   return app
 }

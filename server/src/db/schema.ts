@@ -21,6 +21,9 @@ export interface Database {
   posts: PostsTable
   post_likes: PostLikesTable
   goods: GoodsTable
+  consults: ConsultsTable
+  analyses: AnalysesTable
+  ai_requests: AiRequestsTable
   devices: DevicesTable
   device_bindings: DeviceBindingsTable
   checks: ChecksTable
@@ -197,6 +200,36 @@ export interface GoodsTable {
   createtime: number
 }
 
+/** a consultation with the assistant; user_id null for an example offered to every owner */
+export interface ConsultsTable {
+  id: Generated<number>
+  user_id: number | null
+  role: string
+  question: string
+  file_url: string
+  /** cleaned markup */
+  answer: Defaulted<string>
+  createtime: number
+}
+
+/** a photo analysis as it was answered */
+export interface AnalysesTable {
+  id: Generated<number>
+  user_id: number
+  task_type: string
+  file_url: string
+  /** the driver that answered: demo, openai or service */
+  driver: string
+  /** the reply's data as JSON */
+  result: string
+  createtime: number
+}
+
+/** one request to the assistant, counted for the per-minute limit */
+export interface AiRequestsTable {
+  id: Generated<number>
+  user_id: number
+  createtime: number
 /** the test devices the server knows, by the text of their printed code */
 export interface DevicesTable {
   id: Generated<number>
@@ -255,5 +288,6 @@ export type PostRow = Selectable<PostsTable>
 export type UploadRow = Selectable<UploadsTable>
 export type StorageObjectRow = Selectable<StorageObjectsTable>
 export type GoodsRow = Selectable<GoodsTable>
+export type ConsultRow = Selectable<ConsultsTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type CheckRow = Selectable<ChecksTable>

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import { seedAi } from './ai.ts'
 import { seedChecks } from './checks.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 
@@ -283,6 +284,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         })),
       )
       .execute()
+    await seedAi(trx, demo.id, now)
   })
   return true
 }
