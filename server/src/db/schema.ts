@@ -230,6 +230,8 @@ export interface AiRequestsTable {
   id: Generated<number>
   user_id: number
   createtime: number
+}
+
 /** the test devices the server knows, by the text of their printed code */
 export interface DevicesTable {
   id: Generated<number>
