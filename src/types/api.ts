@@ -10,6 +10,7 @@ import type {
   UploadPolicy,
   UserRecord,
 } from './records'
+import type { CommentRecord, GrowSummary } from './community'
 
 export type ApiRequest = Record<string, unknown>
 
@@ -48,7 +49,30 @@ export interface TypedOperations {
   setDefaultPet: Op<{ id: number | string }, unknown>
   getBlogList: Op<{ page: number; page_size: number }, PostRecord[]>
   getBlogMyList: Op<{ page: number; page_size: number }, PostRecord[]>
-  getBlogDetail: Op<{ id: number | string }, PostRecord>
+  getBlogDetail: Op<{ blog_id: number | string }, PostRecord>
+  getCommentList: Op<{ page: number; page_size: number; blog_id: number | string }, CommentRecord[]>
+  getChildCommentList: Op<{ comment_id: number | string; page: number; page_size: number }, CommentRecord[]>
+  addComment: Op<
+    {
+      blog_id: number | string
+      content: string
+      target_comment_id: number | string
+      main_comment_id: number | string
+    },
+    { comment_id: number | string }
+  >
+  deleteComment: Op<{ comment_id: number | string }, unknown>
+  goBloglike: Op<{ blog_id: number | string; type: 1 | 2 }, { like_nums: number }>
+  getBlogDelete: Op<{ blog_id: number | string }, unknown>
+  blogReport: Op<{ blog_id: number | string; category_id: number | string; content: string }, unknown>
+  blockUser: Op<{ to_user_id: number | string }, unknown>
+  getBlogPost: Op<
+    { pet_id?: number | string; title: string; content: string; cover_img: string; video_url: string },
+    unknown
+  >
+  getGrowIndex: Op<{ pet_id: number | string }, GrowSummary>
+  setDailyAmount: Op<{ pet_id: number | string } & Record<string, number | string>, unknown>
+  addGrow: Op<{ type: string; amount: number | string; pet_id: number | string }, unknown>
   getUserOssTokenNew: Op<{ ext: string }, UploadPolicy>
   uploadFileRecord: Op<FileRecord, { id: number }>
   goUpload: Op<UploadRequest, UploadData>
