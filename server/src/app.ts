@@ -7,8 +7,10 @@ import { migrate, openDatabase } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { readableLogStream } from './lib/log-format.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { installStorage } from './plugins/storage.ts'
@@ -38,14 +40,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
           level: settings.logLevel,
           // login tokens and form tokens never reach the log
           redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+          ...(settings.logFormat === 'text' ? { stream: readableLogStream(process.stdout) } : {}),
         }
   const app = Fastify({
     logger,
     trustProxy: false,
-    // one line per request only when asked for; the default log stays readable (SMS codes appear there)
-    logController: new LogController({
-      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
-    }),
+    // the request log writes one line per request itself, instead of one on arrival and one at the end
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
@@ -114,6 +115,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
   })
 
+  installRequestLog(app)
   installAuth(app)
   await app.register(indexRoutes, { prefix: '/api/index' })
   await app.register(userRoutes, { prefix: '/api/user' })

@@ -32,6 +32,8 @@ export interface Settings {
   appVersionName: string
   appDownloadUrl: string
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** "text": one readable line per record on the console; "json": pino's JSON lines */
+  logFormat: 'text' | 'json'
   /** seed the demo data into an empty database */
   seedDemo: boolean
 }
@@ -96,6 +98,9 @@ export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info') as Settings['logLevel']
   if (!logLevels.includes(logLevel))
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  const logFormat = text(env, 'LOG_FORMAT', 'text')
+  if (logFormat !== 'text' && logFormat !== 'json')
+    throw new SettingsError(`LOG_FORMAT must be "text" or "json", got "${logFormat}"`)
   const appDownloadUrl = text(env, 'APP_DOWNLOAD_URL', '')
   if (appDownloadUrl && !/^https?:\/\//.test(appDownloadUrl)) {
     throw new SettingsError(`APP_DOWNLOAD_URL must be an http(s) address, got "${appDownloadUrl}"`)
@@ -125,6 +130,7 @@ export function readSettings(env: Env = process.env): Settings {
     appVersionName: text(env, 'APP_VERSION_NAME', '1.0.5'),
     appDownloadUrl,
     logLevel,
+    logFormat,
     seedDemo: seed === '1',
   }
 }
