@@ -5,7 +5,7 @@ import { ref, type Ref } from 'vue'
 import { loadFailure, type LoadFailure } from '@/libs/loadFailure'
 import type { Envelope } from '@/types/records'
 
-export function useServerList<T>(fetch: () => Promise<Envelope<unknown>>, onReplaced?: (items: T[]) => void) {
+export function useServerList<T>(fetch: () => Promise<Envelope<T[]>>, onReplaced?: (items: T[]) => void) {
   const list = ref([]) as Ref<T[]>
   const loaded = ref(false)
   const failure = ref<LoadFailure | null>(null)
@@ -15,7 +15,7 @@ export function useServerList<T>(fetch: () => Promise<Envelope<unknown>>, onRepl
       const res = await fetch()
       failure.value = null
       if (res.code !== 1) return
-      const items = Array.isArray(res.data) ? (res.data as T[]) : []
+      const items = Array.isArray(res.data) ? res.data : []
       list.value = items
       onReplaced?.(items)
     } catch (error) {
