@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openPaths } from '../src/plugins/auth.ts'
+import { OPEN_PATHS } from '@maoqiudao/contract/table'
 import { readSettings } from '../src/settings.ts'
 import { BASE, build, loginAs, post } from './helpers.ts'
 
@@ -43,7 +43,7 @@ describe('the interface rules', () => {
       expect({ url, headers, code: reply.code }).toEqual({ url, headers, code })
       expect(reply.response.statusCode).toBe(200)
     }
-    expect(openPaths.size).toBe(32)
+    expect(OPEN_PATHS.size).toBe(33)
   })
 
   it('refuses bad input with code 0 and a Chinese message, never a 500', async () => {
