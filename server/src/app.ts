@@ -13,6 +13,7 @@ import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installLoginLimits } from './plugins/login-limits.ts'
 import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
@@ -147,6 +148,7 @@ export async function buildApp(
   })
 
   installRequestLog(app)
+  await installLoginLimits(app)
   installAuth(app)
   // the operations' routes take their paths from the contract
   await app.register(indexRoutes)
