@@ -13,6 +13,7 @@ import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installSecurityHeaders } from './plugins/headers.ts'
 import { installLoginLimits } from './plugins/login-limits.ts'
 import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
@@ -95,6 +96,8 @@ export async function buildApp(
   // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
   await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
+  // first, so every reply carries them, a CORS preflight's too
+  await installSecurityHeaders(app)
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     credentials: true,
