@@ -67,8 +67,20 @@ function precompress(): Plugin {
   }
 }
 
+// the control kit's icon font is packaged as data; its fallback on an outside CDN would still be
+// fetched, and the page's content policy blocks it
+const packagedIconFont = {
+  name: 'packaged-icon-font',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 export default defineConfig({
   plugins: [
+    packagedIconFont,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -24,8 +24,9 @@ function reason(result: TestResult): string {
       stripVTControlCharacters(error.message ?? error.value ?? String(error))
         .split('\n')
         .map((line) => line.trimEnd())
-        .filter(Boolean)
-        .slice(0, 4)
+        // the diff's header says nothing the lines under it do not
+        .filter((line) => line.trim() && !/^[-+] (Expected|Received) /.test(line))
+        .slice(0, 6)
         .join('\n      '),
     )
     .join('\n      ')

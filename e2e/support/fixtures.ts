@@ -11,6 +11,8 @@ interface Fixtures {
   serverUrl: string
   /** saves a full-page screenshot under e2e/test-results/<name>.png */
   snap: (name: string) => Promise<void>
+  /** console errors matching these are part of the journey (a request it cut off on purpose) */
+  expectedConsoleErrors: RegExp[]
 }
 
 export const test = base.extend<Fixtures>({
@@ -22,12 +24,16 @@ export const test = base.extend<Fixtures>({
     await server.stop()
   },
   baseURL: async ({ serverUrl }, use) => use(serverUrl),
-  page: async ({ page }, use) => {
+  expectedConsoleErrors: [[], { option: true }],
+  page: async ({ page, expectedConsoleErrors }, use) => {
     // an uncaught error or a console error is a failed journey even when the screen looks fine
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()} (${message.location().url})`)
+      if (message.type() !== 'error') return
+      const text = message.text()
+      if (expectedConsoleErrors.some((pattern) => pattern.test(text))) return
+      errors.push(`console: ${text} (${message.location().url})`)
     })
     await use(page)
     expect(errors, 'uncaught errors in the page').toEqual([])

@@ -10,12 +10,16 @@ import { seedDemo } from './db/seed/index.ts'
 import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { readableLogStream } from './lib/log-format.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { createAnalysisWorker } from './plugins/analysis-worker.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installDocs } from './plugins/docs.ts'
+import { installSecurityHeaders } from './plugins/headers.ts'
+import { installLoginLimits } from './plugins/login-limits.ts'
+import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
@@ -63,14 +67,13 @@ export async function buildApp(
           level: settings.logLevel,
           // login tokens and form tokens never reach the log
           redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+          ...(settings.logFormat === 'text' ? { stream: readableLogStream(process.stdout) } : {}),
         }
   const app = Fastify({
     logger,
     trustProxy: false,
-    // one line per request only when asked for; the default log stays readable (SMS codes appear there)
-    logController: new LogController({
-      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
-    }),
+    // the request log writes one line per request itself, instead of one on arrival and one at the end
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // a request must arrive whole in time, and a connection that goes quiet (a body sent byte by byte)
     // is closed, so slow senders cannot hold the server's connections
@@ -103,6 +106,8 @@ export async function buildApp(
   // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
   await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
+  // first, so every reply carries them, a CORS preflight's too
+  await installSecurityHeaders(app)
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
     credentials: true,
@@ -164,6 +169,8 @@ export async function buildApp(
     return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
   })
 
+  installRequestLog(app)
+  await installLoginLimits(app)
   installAuth(app)
   // the operations' routes take their paths from the contract
   await app.register(indexRoutes)

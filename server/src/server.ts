@@ -13,8 +13,15 @@ async function main(): Promise<void> {
     throw error
   }
   const app = await buildApp(settings)
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
+  // Ctrl+C reaches both this process and the start script, which forwards it: the first signal
+  // closes the server (open requests finish, the database closes), later ones only wait for that
+  let closing = false
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (closing) return
+      closing = true
+      app.log.info(`${signal}: stopping`)
+      setTimeout(() => process.exit(1), 10_000).unref()
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),
@@ -25,9 +32,10 @@ async function main(): Promise<void> {
   const address = app.publicBaseUrl()
   const sms = settings.smsFixedCode
     ? `every SMS code is ${settings.smsFixedCode} (SMS_FIXED_CODE)`
-    : 'SMS codes (demo driver) are written to this log as "短信验证码 <code> (演示)"'
+    : 'SMS codes (demo driver) appear in this log on lines marked SMS: "短信验证码 <code> (演示)"'
   console.log(`毛球岛乐园 is running at ${address}`)
   console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+  console.log('  stop it with Ctrl+C')
 }
 
 main().catch((error: unknown) => {

@@ -21,6 +21,10 @@ export interface Settings {
   smsDriver: 'log'
   /** when set, every SMS code sent is this value (tests and browser journeys) */
   smsFixedCode: string
+  /** HMAC key the stored SMS codes are hashed with; never logged */
+  smsCodeSecret: string
+  /** how often sign-ins and SMS codes may be asked for */
+  limits: AbuseLimits
   demoMobile: string
   demoPassword: string
   /** where direct uploads go: this server's own endpoint, or an OSS-style bucket */
@@ -61,6 +65,8 @@ export interface Settings {
   appVersionName: string
   appDownloadUrl: string
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** "text": one readable line per record on the console; "json": pino's JSON lines */
+  logFormat: 'text' | 'json'
   /** seed the demo data into an empty database */
   seedDemo: boolean
   /** the assistant's photo analysis and consultation */
@@ -127,6 +133,9 @@ export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info') as Settings['logLevel']
   if (!logLevels.includes(logLevel))
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  const logFormat = text(env, 'LOG_FORMAT', 'text')
+  if (logFormat !== 'text' && logFormat !== 'json')
+    throw new SettingsError(`LOG_FORMAT must be "text" or "json", got "${logFormat}"`)
   const appDownloadUrl = text(env, 'APP_DOWNLOAD_URL', '')
   if (appDownloadUrl && !/^https?:\/\//.test(appDownloadUrl)) {
     throw new SettingsError(`APP_DOWNLOAD_URL must be an http(s) address, got "${appDownloadUrl}"`)
@@ -199,6 +208,9 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins,
     smsDriver,
     smsFixedCode,
+    // random per start unless set: several instances, or codes that outlive a restart, need the setting
+    smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('hex'),
+    limits: readAbuseLimits(env),
     demoMobile,
     demoPassword,
     storage,
@@ -215,8 +227,30 @@ export function readSettings(env: Env = process.env): Settings {
     appVersionName: text(env, 'APP_VERSION_NAME', '1.0.5'),
     appDownloadUrl,
     logLevel,
+    logFormat,
     seedDemo: seed === '1',
     ai: readAiSettings(env),
+  }
+}
+
+/** Limits on the operations an outsider can call over and over without signing in. */
+export interface AbuseLimits {
+  /** sign-in attempts (password, SMS code, registration, reset) one client address may make a minute */
+  loginPerAddressPerMinute: number
+  /** password sign-ins one account may be tried with in 15 minutes */
+  loginPerAccountPer15Min: number
+  /** SMS codes one client address may ask for in an hour */
+  smsPerAddressPerHour: number
+  /** SMS codes the whole server sends in a minute */
+  smsPerMinute: number
+}
+
+function readAbuseLimits(env: Env): AbuseLimits {
+  return {
+    loginPerAddressPerMinute: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 20, 1, 100000),
+    loginPerAccountPer15Min: int(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 100000),
+    smsPerAddressPerHour: int(env, 'SMS_LIMIT_PER_ADDRESS', 10, 1, 100000),
+    smsPerMinute: int(env, 'SMS_LIMIT_GLOBAL', 60, 1, 1000000),
   }
 }
 

@@ -36,3 +36,23 @@ describe('shop list', () => {
     expect(s.platform.ui.toasts).toEqual([])
   })
 })
+
+describe('the shop and home screens opened as pages', () => {
+  it.each([
+    ['/shopPages/index', '综合商城'],
+    ['/pages/home/home', '毛球岛'],
+  ])('%s shows its bar without a back arrow, even over another page', async (path, title) => {
+    server.use(
+      http.post('/api/shop/index', () => ok(GOODS)),
+      http.get('/api/index/init', () => ok({})),
+      http.post('/api/blog/getHotList', () => ok([])),
+    )
+    const s = await mountPage('/pages/index')
+    await s.platform.pages.navigateTo(path)
+    await s.settle()
+    expect(s.platform.pages.getCurrentPages()).toHaveLength(2)
+    const bar = s.top().find('.van-nav-bar')
+    expect(bar.text()).toContain(title)
+    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(false)
+  })
+})

@@ -95,6 +95,19 @@ describe('main screen', () => {
     expect(s.visible()).toEqual(['0'])
   })
 
+  it.each([
+    ['宠物首页', false, ['/api/index/init', '/api/blog/getHotList']],
+    ['个人设置', true, ['/api/user/index']],
+    ['综合商城', false, []],
+  ])('choosing %s while it is shown runs the switch again: %j', async (title, signedIn, sent) => {
+    const index = ['宠物首页', '综合商城', '个人设置'].indexOf(title)
+    const s = await openMain(`/pages/index?index=${index}`, signedIn)
+    resetSent()
+    await s.choose(title)
+    expect(await paths()).toEqual(sent)
+    expect(s.panes()).toEqual([String(index)])
+  })
+
   it('back from a sub-page on tab 2: the user record is refreshed and panes 0 and 1 are dropped', async () => {
     const s = await openMain('/pages/index', true)
     await s.choose('综合商城')

@@ -66,6 +66,8 @@ export interface SmsCodesTable {
   /** 1 once used or voided by too many wrong tries */
   spent: Defaulted<number>
   createtime: number
+  /** the address the code was asked from */
+  client_ip: Defaulted<string>
 }
 
 export interface SiteSettingsTable {

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { Refusal } from './envelope.ts'
+import { createWorkQueue, QueueFull } from './work-queue.ts'
 
 export interface ScryptCost {
   N: number
@@ -8,13 +10,23 @@ export interface ScryptCost {
 
 const keyLength = 32
 
+// scrypt runs on the thread pool that also reads the app's files and media from disk: hashing takes
+// at most half of it, so a flood of logins leaves the pages fast; the rest of the flood waits its turn
+const threadPool = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const hashing = createWorkQueue(Math.max(1, Math.floor(threadPool / 2)), 64)
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    // the memory a derivation needs is 128 * N * r bytes; allow it with room to spare
-    const maxmem = 256 * cost.N * cost.r
-    scrypt(password.normalize('NFKC'), salt, keyLength, { ...cost, maxmem }, (error, key) =>
-      error ? fail(error) : done(key),
-    )
+  const run = () =>
+    new Promise<Buffer>((done, fail) => {
+      // the memory a derivation needs is 128 * N * r bytes; allow it with room to spare
+      const maxmem = 256 * cost.N * cost.r
+      scrypt(password.normalize('NFKC'), salt, keyLength, { ...cost, maxmem }, (error, key) =>
+        error ? fail(error) : done(key),
+      )
+    })
+  return hashing.run(run).catch((error: unknown) => {
+    if (error instanceof QueueFull) throw new Refusal('服务器繁忙，请稍后再试')
+    throw error
   })
 }
 

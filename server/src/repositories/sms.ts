@@ -21,8 +21,25 @@ export function smsRepository(db: DB) {
       return rows.map((row) => row.createtime)
     },
 
+    /** codes sent since a moment, by everyone or to requests from one client address */
+    async countSince(since: number, clientIp?: string): Promise<number> {
+      let query = db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('createtime', '>', since)
+      if (clientIp !== undefined) query = query.where('client_ip', '=', clientIp)
+      const row = await query.executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+
     /** stores a new code; an earlier unused code of the same purpose stops working */
-    async replace(mobile: string, event: string, codeHash: string, now: number): Promise<void> {
+    async replace(
+      mobile: string,
+      event: string,
+      codeHash: string,
+      now: number,
+      clientIp = '',
+    ): Promise<void> {
       await inTransaction(db, async (trx) => {
         await trx
           .updateTable('sms_codes')
@@ -33,7 +50,7 @@ export function smsRepository(db: DB) {
           .execute()
         await trx
           .insertInto('sms_codes')
-          .values({ mobile, event, code_hash: codeHash, createtime: now })
+          .values({ mobile, event, code_hash: codeHash, createtime: now, client_ip: clientIp })
           .execute()
       })
     },

@@ -8,8 +8,13 @@ afterEach(() => vi.useRealTimers())
 
 async function openMobileLogin(stack: string[] = ['/minePages/login/mobilelogin'], state = {}) {
   const s = await openSignIn(stack, state)
-  const mobile = (value: string) => s.input('请输入手机号码').setValue(value)
-  const code = (value: string) => s.input('请输入验证码').setValue(value)
+  // the field's rules run once the typing has settled, as they do before the owner's next tap
+  const type = async (placeholder: string, value: string) => {
+    await s.input(placeholder).setValue(value)
+    await s.settle()
+  }
+  const mobile = (value: string) => type('请输入手机号码', value)
+  const code = (value: string) => type('请输入验证码', value)
   return { ...s, mobile, code }
 }
 
@@ -18,7 +23,8 @@ describe('SMS sign-in: the code button', () => {
     const s = await openMobileLogin()
     await s.mobile('1380000')
     await s.askCode()
-    expect(s.toasts()).toEqual(['手机号码格式不正确！'])
+    // the field's own rule spoke as the number was typed
+    expect(s.toasts()).toEqual(['手机号码格式不正确', '手机号码格式不正确！'])
     expect(await sentRequests()).toEqual([])
   })
 

@@ -10,7 +10,7 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       const registered = await app.repos.users.findByMobile(mobile)
       if (event === 'register' && registered) refuse('该手机号已注册，请直接登录')
       if (event === 'resetpwd' && !registered) refuse('该手机号尚未注册')
-      await sendCode(app, mobile, event)
+      await sendCode(app, mobile, event, request.ip)
       return ok(null, '发送成功')
     },
   })

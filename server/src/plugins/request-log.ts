@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * One log line per answered request: method, path, status and time taken. The query is left out so
+ * nothing a client put there reaches the log; headers (login and form tokens) never do.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    const ms = Math.round(reply.elapsedTime)
+    request.log.info(
+      { req: { method: request.method, url: path }, res: { statusCode: reply.statusCode }, responseTime: ms },
+      `${request.method} ${path} ${reply.statusCode} ${ms} ms`,
+    )
+  })
+}
