@@ -20,7 +20,7 @@ vi.mock('@/libs/ossUploader', async (importOriginal) => {
         direct.calls.push({
           path,
           progress: (percent) => onProgress?.(percent),
-          settle: (status) => resolve({ statusCode: status, data: '', url: 'video/2026/clip-key.mp4' }),
+          settle: (status) => resolve({ statusCode: status, data: '', url: '/uploads/video/20260101/clip-key.mp4' }),
           reject: () => reject(new Error('network')),
         })
       }),
@@ -143,7 +143,7 @@ describe('publishing', () => {
     const record = (await sentRequests()).find((r) => r.path === '/api/user/uploadFileRecord')!
     expect(record.body).toMatchObject({
       file_name: 'clip-key.mp4',
-      file_url: 'video/2026/clip-key.mp4',
+      file_url: '/uploads/video/20260101/clip-key.mp4',
       file_type: 'video/mp4',
       file_size: 3 * MB,
     })
@@ -153,7 +153,7 @@ describe('publishing', () => {
     await page.submit()
     expect((await page.posts())[0]).toMatchObject({
       cover_img: '/uploads/pic-1.jpg',
-      video_url: 'video/2026/clip-key.mp4',
+      video_url: '/uploads/video/20260101/clip-key.mp4',
     })
   })
 
@@ -209,7 +209,7 @@ describe('publishing', () => {
     await page.type('.publish__title', '跑')
     await page.type('.publish__content textarea', '跳')
     await page.submit()
-    expect((await page.posts())[0]).toMatchObject({ cover_img: '', video_url: 'video/2026/clip-key.mp4' })
+    expect((await page.posts())[0]).toMatchObject({ cover_img: '', video_url: '/uploads/video/20260101/clip-key.mp4' })
   })
 
   it('a storage answer other than 200 does not take the video', async () => {
