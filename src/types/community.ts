@@ -40,7 +40,7 @@ export interface GrowItem {
   unit: string
   last_time: number | string | null
   /** "consume" for expense items */
-  type: string
+  type?: string
   /** daily counters: the field the item's count is sent under ("<key>_amount") */
   requestKey?: string
 }
