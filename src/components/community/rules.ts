@@ -166,7 +166,7 @@ export function placeLocalComment(
     hotComments.push(local)
     return
   }
-  local.target_user = { id: target.target_userId, nickname: target.targetNickname }
+  local.target_user = { id: Number(target.target_userId) || 0, nickname: target.targetNickname }
   if (String(target.targetCommentId) === String(target.mainCommentId)) {
     const parent = hotComments.find((comment) => String(comment.id) === String(target.mainCommentId))
     if (!parent) return
@@ -190,7 +190,7 @@ export function placeLocalComment(
 
 /** How a name shows in a reply line: "你" for the signed-in user, "作者" for the post's author. */
 export function replyName(
-  person: { id?: number | string; nickname?: string } | undefined,
+  person: { id?: number | string; nickname?: string } | null | undefined,
   me: number | string | undefined,
   postAuthor: number | string,
 ): string {

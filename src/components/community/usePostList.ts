@@ -5,7 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope, PostRecord } from '@/types/records'
 import { balanceColumns, coverHeight, PAGE_SIZE, type ListedPost } from './rules'
 
-export type PostPageFetch = (request: { page: number; page_size: number }) => Promise<Envelope<unknown>>
+export type PostPageFetch = (request: { page: number; page_size: number }) => Promise<Envelope<PostRecord[]>>
 
 export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number) {
   const data = ref([]) as Ref<ListedPost[]>
@@ -27,7 +27,7 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
     try {
       const res = await fetchPage({ page: p ?? page.value, page_size: PAGE_SIZE })
       if (res.code === 1) {
-        const posts = (Array.isArray(res.data) ? res.data : []) as PostRecord[]
+        const posts = Array.isArray(res.data) ? res.data : []
         data.value = p !== undefined ? [...posts] : [...data.value, ...posts]
         page.value++
         if (posts.length < PAGE_SIZE) finished.value = true
