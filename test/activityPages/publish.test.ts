@@ -20,7 +20,8 @@ vi.mock('@/libs/ossUploader', async (importOriginal) => {
         direct.calls.push({
           path,
           progress: (percent) => onProgress?.(percent),
-          settle: (status) => resolve({ statusCode: status, data: '', url: '/uploads/video/20260101/clip-key.mp4' }),
+          settle: (status) =>
+            resolve({ statusCode: status, data: '', url: '/uploads/video/20260101/clip-key.mp4' }),
           reject: () => reject(new Error('network')),
         })
       }),
@@ -209,7 +210,10 @@ describe('publishing', () => {
     await page.type('.publish__title', '跑')
     await page.type('.publish__content textarea', '跳')
     await page.submit()
-    expect((await page.posts())[0]).toMatchObject({ cover_img: '', video_url: '/uploads/video/20260101/clip-key.mp4' })
+    expect((await page.posts())[0]).toMatchObject({
+      cover_img: '',
+      video_url: '/uploads/video/20260101/clip-key.mp4',
+    })
   })
 
   it('a storage answer other than 200 does not take the video', async () => {

@@ -20,7 +20,14 @@ const ids = ([left, right]: [Array<{ id: number }>, Array<{ id: number }>]) => [
 
 describe('feed rules', () => {
   it.each([
-    ['unmeasured cards alternate, a tie goes left', [0, 0, 0, 0, 0], [[1, 3, 5], [2, 4]]],
+    [
+      'unmeasured cards alternate, a tie goes left',
+      [0, 0, 0, 0, 0],
+      [
+        [1, 3, 5],
+        [2, 4],
+      ],
+    ],
     ['a tall picture keeps its column busy', [600, 100, 100, 100, 100], [[1], [2, 3, 4, 5]]],
     ['measured and unmeasured mixed (200 each)', [100, 0, 150], [[1, 3], [2]]],
     ['equal heights after a row: the next goes left', [250, 250, 10], [[1, 3], [2]]],
