@@ -15,6 +15,7 @@ import { installStorage } from './plugins/storage.ts'
 import { installUploads } from './plugins/uploads.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
+import growRoutes from './routes/api/grow/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
@@ -121,6 +122,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(feedbackRoutes, { prefix: '/api/feedback' })
   await app.register(petRoutes, { prefix: '/api/pet' })
   await app.register(blogRoutes, { prefix: '/api/blog' })
+  await app.register(growRoutes, { prefix: '/api/grow' })
   await app.register(shopRoutes, { prefix: '/api/shop' })
   await installUploads(app)
   await installStorage(app)

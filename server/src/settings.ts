@@ -34,6 +34,10 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** seed the demo data into an empty database */
   seedDemo: boolean
+  /** the owners' time zone: growth records count days and months in it */
+  ownerTimeZone: string
+  /** new posts: 'auto' publishes them at once (the demo default), 'manual' holds them for review */
+  postReview: 'auto' | 'manual'
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +107,18 @@ export function readSettings(env: Env = process.env): Settings {
   const seed = text(env, 'SEED_DEMO', '1')
   if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
 
+  const ownerTimeZone = text(env, 'OWNER_TIME_ZONE', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: ownerTimeZone })
+  } catch {
+    throw new SettingsError(
+      `OWNER_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${ownerTimeZone}"`,
+    )
+  }
+  const postReview = text(env, 'POST_REVIEW', 'auto')
+  if (postReview !== 'auto' && postReview !== 'manual')
+    throw new SettingsError(`POST_REVIEW must be auto or manual, got "${postReview}"`)
+
   return {
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
@@ -126,5 +142,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDownloadUrl,
     logLevel,
     seedDemo: seed === '1',
+    ownerTimeZone,
+    postReview,
   }
 }

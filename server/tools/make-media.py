@@ -104,6 +104,8 @@ write('post-video-jump.svg', scene(600, 340, '#b2f7ef', '#7bdff2', cat(300, 200,
       '<circle cx="300" cy="170" r="60" fill="#000000" opacity=".25"/><path d="M285 140 L330 170 L285 200 Z" fill="#ffffff"/>'))
 write('post-video-run.svg', scene(600, 1060, '#ffd6a5', '#ffadad', dog(300, 620, 2.3, '#8a6a52', '#5e4534'),
       '<circle cx="300" cy="300" r="70" fill="#000000" opacity=".25"/><path d="M282 264 L336 300 L282 336 Z" fill="#ffffff"/>'))
+write('post-video-cover.svg', scene(600, 600, '#e0f7f5', '#8fe3da', paw(300, 300, 3.2, '#ffffff', .5),
+      '<circle cx="300" cy="300" r="90" fill="#000000" opacity=".25"/><path d="M275 250 L350 300 L275 350 Z" fill="#ffffff"/>'))
 
 # goods
 def goods(name, a, b, body):

@@ -3,6 +3,9 @@ import type { FastifySchemaValidationError } from 'fastify'
 /** Chinese names of request fields, for the messages of refused input */
 const labels: Record<string, string> = {
   account: '账号',
+  amount: '数值',
+  blog_id: '文章',
+  comment_id: '评论',
   avatar: '头像',
   bio: '简介',
   birthday: '生日',

@@ -1,6 +1,8 @@
 // Demo data of the community and the growth records: a lively feed of several authors with pictures of
 // different heights and a few videos, comments with replies, and a month of growth history for the
 // demo pets. Authors are 'demo' (the demo owner) or the index of one of the other seeded owners.
+import type { DB } from '../database.ts'
+import { calendarDay } from '../../routes/api/grow/calendar.ts'
 
 export type SeedAuthor = 'demo' | 0 | 1 | 2
 
@@ -143,22 +145,116 @@ export const commentThreads: SeedComment[] = [
   { author: 'demo', content: '照片拍得真好看～' },
 ]
 
-/** growth items of every pet: the kinds, names and units the growth page shows */
-export const growItems: Array<{
-  key: string
-  kind: 'daily' | 'consume' | 'body'
-  name: string
-  unit: string
-}> = [
-  { key: 'feed', kind: 'daily', name: '喂食', unit: '次' },
-  { key: 'water', kind: 'daily', name: '喝水', unit: '次' },
-  { key: 'walk', kind: 'daily', name: '遛弯', unit: '次' },
-  { key: 'poop', kind: 'daily', name: '排便', unit: '次' },
-  { key: 'food', kind: 'consume', name: '口粮', unit: '元' },
-  { key: 'snack', kind: 'consume', name: '零食', unit: '元' },
-  { key: 'medical', kind: 'consume', name: '医疗', unit: '元' },
-  { key: 'supplies', kind: 'consume', name: '用品', unit: '元' },
-  { key: 'weight', kind: 'body', name: '体重', unit: 'kg' },
-  { key: 'chest', kind: 'body', name: '胸围', unit: 'cm' },
-  { key: 'length', kind: 'body', name: '体长', unit: 'cm' },
-]
+export interface CommunitySeedIds {
+  demoId: number
+  authorIds: number[]
+  petIds: number[]
+  now: number
+  timeZone: string
+}
+
+const day = 24 * 3600
+
+/**
+ * Adds the feed's further posts (older than the base posts), the comment threads under the most liked
+ * post, the feed order of every published post, and a month of growth history of the demo pets.
+ */
+export function seedCommunity(db: DB, ids: CommunitySeedIds): void {
+  const userOf = (author: SeedAuthor) => (author === 'demo' ? ids.demoId : ids.authorIds[author])
+  const insertPost = db.prepare(
+    `INSERT INTO posts (user_id, pet_id, title, content, cover_img, video_url, like_nums, status, createtime, updatetime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  feedPosts.forEach((post, index) => {
+    // the two videos and the rejected post are recent; the stories go back over the weeks before
+    const age =
+      post.video_url || post.status !== 2 ? (index - stories.length + 1) * 0.3 * day : (12 + index) * day
+    const time = Math.round(ids.now - age)
+    insertPost.run(
+      userOf(post.author),
+      post.author === 'demo' ? ids.petIds[1] : null,
+      post.title,
+      post.content,
+      post.cover_img,
+      post.video_url ?? '',
+      post.like_nums,
+      post.status,
+      time,
+      time,
+    )
+  })
+  // the feed's order: published posts by their time
+  const published = db
+    .prepare('SELECT id FROM posts WHERE status = 2 ORDER BY createtime, id')
+    .all() as Array<{ id: number }>
+  const setSeq = db.prepare('UPDATE posts SET publish_seq = ? WHERE id = ?')
+  published.forEach((post, index) => setSeq.run(index + 1, post.id))
+
+  const hottest = db
+    .prepare('SELECT id, createtime FROM posts WHERE status = 2 ORDER BY like_nums DESC, id LIMIT 1')
+    .get() as { id: number; createtime: number } | undefined
+  if (hottest) {
+    const insertComment = db.prepare(
+      `INSERT INTO comments (post_id, user_id, main_id, target_id, target_user_id, content, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    let time = hottest.createtime + 600
+    for (const thread of commentThreads) {
+      const mainUser = userOf(thread.author)
+      const mainId = Number(
+        insertComment.run(hottest.id, mainUser, 0, 0, 0, thread.content, (time += 300)).lastInsertRowid,
+      )
+      const replyIds: Array<{ id: number; user: number }> = []
+      for (const reply of thread.replies ?? []) {
+        const target = reply.answers === undefined ? { id: mainId, user: mainUser } : replyIds[reply.answers]
+        const user = userOf(reply.author)
+        const id = Number(
+          insertComment.run(hottest.id, user, mainId, target.id, target.user, reply.content, (time += 120))
+            .lastInsertRowid,
+        )
+        replyIds.push({ id, user })
+      }
+    }
+  }
+
+  // a month of growth history of each demo pet: daily counts, expenses over both months, weekly measures
+  const insertDaily = db.prepare(
+    'INSERT INTO grow_daily (pet_id, item_key, day, amount, updatetime) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertRecord = db.prepare(
+    `INSERT INTO grow_records (pet_id, item_key, amount_cents, measure, day, createtime) VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  ids.petIds.forEach((petId, p) => {
+    for (let back = 30; back >= 1; back--) {
+      const time = ids.now - back * day
+      const date = calendarDay(time, ids.timeZone)
+      insertDaily.run(petId, 'feed', date, 2 + ((back + p) % 2), time)
+      insertDaily.run(petId, 'water', date, 4 + ((back * 3 + p) % 4), time)
+      if (p === 1 || back % 3 === 0) insertDaily.run(petId, 'walk', date, 1 + (back % 2), time)
+      insertDaily.run(petId, 'poop', date, 1 + ((back + p) % 2), time)
+      if (back % 6 === 0) {
+        insertRecord.run(
+          petId,
+          back % 12 === 0 ? 'food' : 'snack',
+          (back % 12 === 0 ? 12800 : 2990) + p * 500,
+          null,
+          date,
+          time,
+        )
+      }
+      if (back % 7 === 2) {
+        insertRecord.run(petId, 'weight', null, (p === 0 ? 4.0 : 11.2) + (30 - back) * 0.01, date, time)
+        insertRecord.run(petId, 'chest', null, p === 0 ? 32 : 48, date, time)
+        insertRecord.run(petId, 'length', null, p === 0 ? 45 : 62, date, time)
+      }
+    }
+    insertRecord.run(
+      petId,
+      'medical',
+      8000,
+      null,
+      calendarDay(ids.now - 20 * day, ids.timeZone),
+      ids.now - 20 * day,
+    )
+  })
+}

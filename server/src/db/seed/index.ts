@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import { seedCommunity } from './community.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 
 /** our own pictures and tutorial clips for the demo data, served under /media/ */
@@ -222,7 +223,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         createtime: now - 59 * day,
       }).lastInsertRowid,
     )
-    insertPet.run({
+    const kele = insertPet.run({
       user_id: demoId,
       nickname: '可乐',
       avatar: '/media/pet-kele.svg',
@@ -233,7 +234,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       shengyu: '未绝育',
       is_default: 0,
       createtime: now - 58 * day,
-    })
+    }).lastInsertRowid
 
     const insertPost = db.prepare(
       `INSERT INTO posts (user_id, pet_id, title, content, cover_img, video_url, like_nums, status, createtime, updatetime)
@@ -254,6 +255,14 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         time,
         time,
       )
+    })
+
+    seedCommunity(db, {
+      demoId,
+      authorIds,
+      petIds: [tuanzi, Number(kele)],
+      now,
+      timeZone: settings.ownerTimeZone,
     })
 
     const insertGoods = db.prepare(
