@@ -32,6 +32,7 @@ const test = base.extend<{ server: RunningServer; review: (...args: string[]) =>
 })
 
 /** A small PNG of two colours in bands, so an uploaded picture is a real image file. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the journeys still to come
 function picture(name: string, [r, g, b]: [number, number, number], width = 300, height = 400) {
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
@@ -70,6 +71,7 @@ function picture(name: string, [r, g, b]: [number, number, number], width = 300,
   return { name, mimeType: 'image/png', buffer }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the journeys still to come
 const clip = () => ({
   name: 'jump.mp4',
   mimeType: 'video/mp4',
@@ -87,6 +89,7 @@ async function signIn(page: Page) {
   await page.locator('.van-tabbar').getByText('宠物首页').click()
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the journeys still to come
 async function openFeed(page: Page) {
   await signIn(page)
   await top(page).getByText('宠物趣享').click()
