@@ -3,25 +3,40 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, type DB } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { answerUnserved } from './lib/operation.ts'
+import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
-import { installStorage } from './plugins/storage.ts'
-import { installUploads } from './plugins/uploads.ts'
+import { createStorage } from './plugins/storage.ts'
 import blogRoutes from './routes/api/blog/index.ts'
-import feedbackRoutes from './routes/api/feedback/index.ts'
 import growRoutes from './routes/api/grow/index.ts'
+import commonRoutes from './routes/api/common/index.ts'
+import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
+import storageRoutes from './routes/api/storage/index.ts'
 import userRoutes from './routes/api/user/index.ts'
+import userUploadRoutes from './routes/api/user/uploads.ts'
 import { readSettings, type Settings } from './settings.ts'
+
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (
+    key === '__proto__' ||
+    (key === 'constructor' && typeof value === 'object' && value !== null && 'prototype' in value)
+  ) {
+    throw new Refusal('请求内容包含不允许的字段')
+  }
+  return value
+}
 
 /** the headers the app sends with every request */
 const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 'brand', 'x-requested-with']
@@ -30,7 +45,10 @@ const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 
  * Builds the whole server (database, rules of the interface, routes, media, the app's files) without
  * listening. Settings not given are read from the environment.
  */
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  options: { db?: DB } = {},
+): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -48,23 +66,33 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     }),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    // a request must arrive whole in time, and a connection that goes quiet (a body sent byte by byte)
+    // is closed, so slow senders cannot hold the server's connections
+    requestTimeout: settings.requestTimeoutS * 1000,
+    connectionTimeout: settings.idleTimeoutS * 1000,
+    // numeric text is read as its number (forms and page addresses send it so); a field the operation
+    // does not know is refused, not dropped, so a caller learns of its typo
+    ajv: { customOptions: { coerceTypes: true, allErrors: false, removeAdditional: false } },
   })
 
-  const db = openDatabase(settings.dbFile)
-  migrate(db)
-  app.decorate('db', db)
+  // a database handed in (tests) stays open for its owner; one opened here closes with the app
+  const db = options.db ?? openDatabase(settings)
+  if (!options.db) app.addHook('onClose', async () => db.destroy())
+  await migrate(db)
+  app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
+  app.decorate('storage', createStorage(app, settings.storage))
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
     const address = app.server.address() as AddressInfo | null
     const port = address && typeof address === 'object' ? address.port : settings.port
     return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   })
-  app.addHook('onClose', async () => db.close())
 
   if (settings.seedDemo) await seedDemo(db, settings)
+  // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
+  await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
@@ -77,16 +105,19 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     limits: { files: 1, fields: 10, fieldSize: 1024, fileSize: settings.uploadVideoMaxMb * 1024 * 1024 + 1 },
   })
 
-  // a POST that carries no body at all is read as an empty record
+  // a POST that carries no body at all is read as an empty record; keys that would reach an object's
+  // prototype when the record is copied are refused outright
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
+    let parsed: unknown
     try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new Refusal('请求内容不是有效的JSON'), undefined)
+      parsed = JSON.parse(text, refuseProtoKeys)
+    } catch (error) {
+      return done(error instanceof Refusal ? error : new Refusal('请求内容不是有效的JSON'), undefined)
     }
+    done(null, parsed)
   })
 
   // the rolling form token: a fresh one on every reply
@@ -106,8 +137,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     if (failure.validation) return reply.status(200).send(fail(validationMessage(failure.validation)))
     const status = failure.statusCode ?? 500
     if (status < 500) {
-      const msg =
-        status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE' ? '上传内容过大' : '请求格式不正确'
+      const tooLarge = status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE'
+      const msg = tooLarge ? (request.isMultipart() ? '上传内容过大' : '请求内容过大') : '请求格式不正确'
       // the API answers refusals in the envelope; media and pages keep their HTTP status
       return reply.status(request.url.startsWith('/api/') ? 200 : status).send(fail(msg))
     }
@@ -116,16 +147,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   })
 
   installAuth(app)
-  await app.register(indexRoutes, { prefix: '/api/index' })
-  await app.register(userRoutes, { prefix: '/api/user' })
-  await app.register(smsRoutes, { prefix: '/api/sms' })
-  await app.register(feedbackRoutes, { prefix: '/api/feedback' })
-  await app.register(petRoutes, { prefix: '/api/pet' })
-  await app.register(blogRoutes, { prefix: '/api/blog' })
-  await app.register(growRoutes, { prefix: '/api/grow' })
-  await app.register(shopRoutes, { prefix: '/api/shop' })
-  await installUploads(app)
-  await installStorage(app)
+  // the operations' routes take their paths from the contract
+  await app.register(indexRoutes)
+  await app.register(userRoutes)
+  await app.register(smsRoutes)
+  await app.register(feedbackRoutes)
+  await app.register(petRoutes)
+  await app.register(blogRoutes)
+  await app.register(growRoutes)
+  await app.register(shopRoutes)
+  await app.register(userUploadRoutes)
+  await app.register(commonRoutes, { prefix: '/api/common' })
+  // the local storage endpoint, where the local driver's upload policies point
+  await app.register(storageRoutes, { prefix: '/storage' })
+  answerUnserved(app)
   await installStatic(app)
   return app
 }

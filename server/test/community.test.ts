@@ -2,19 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { build, multipart, post, samples, signUp, upload } from './helpers.ts'
+import { build, dbOf, multipart, post, samples, signUp, upload } from './helpers.ts'
 
 type Headers = { token: string }
 
-/** a small community of its own: three owners, one picture each, report reasons */
+/** three owners of their own on the tests' seed (whose report reasons are 广告 and 其他) */
 async function community(overrides: Parameters<typeof build>[0] = {}) {
-  const app = await build({ seedDemo: false, ...overrides })
-  app.db
-    .prepare("INSERT INTO site_settings (name, value) VALUES ('report_categories', ?)")
-    .run(JSON.stringify(['垃圾广告', '色情低俗', '其他']))
-  const [ann, bob, cat] = await Promise.all(
-    ['13300000001', '13300000002', '13300000003'].map((m) => signUp(app, m)),
-  )
+  const app = await build(overrides)
+  const ann = await signUp(app, '13300000001')
+  const bob = await signUp(app, '13300000002')
+  const cat = await signUp(app, '13300000003')
   return { app, ann, bob, cat }
 }
 
@@ -56,10 +53,11 @@ async function publish(app: FastifyInstance, who: Headers, fields: Record<string
   )
 }
 
-const feedIds = async (app: FastifyInstance, who: Headers, page = 1, page_size = 20) =>
-  ((await post(app, '/api/blog/getList', { page, page_size }, who)).data as Array<{ id: number }>).map(
-    (p) => p.id,
-  )
+/** the ids of a feed page; with `mine`, only those among them (the tests' seed has posts of its own) */
+const feedIds = async (app: FastifyInstance, who: Headers, page = 1, page_size = 20, mine?: number[]) =>
+  ((await post(app, '/api/blog/getList', { page, page_size }, who)).data as Array<{ id: number }>)
+    .map((p) => p.id)
+    .filter((id) => !mine || mine.includes(id))
 
 describe('publishing and review', async () => {
   const { app, ann, bob } = await community({ postReview: 'manual' })
@@ -73,14 +71,13 @@ describe('publishing and review', async () => {
       status: 1,
       content: '<p>晒太阳</p>',
     })
-    expect(await feedIds(app, bob)).toEqual([])
+    expect(await feedIds(app, bob, 1, 50, [id])).toEqual([])
     expect(await post(app, '/api/blog/getDetail', { blog_id: id }, bob)).toMatchObject({ code: 0 })
     expect(await post(app, '/api/blog/getDetail', { blog_id: String(id) }, ann)).toMatchObject({ code: 1 })
     expect(await post(app, '/api/blog/getDetail', { blog_id: id })).toMatchObject({ code: 0 })
 
-    const { setStatus } = await import('../src/repositories/posts.ts')
-    setStatus(app.db, id, 2, 1)
-    expect(await feedIds(app, bob)).toEqual([id])
+    await app.repos.posts.setStatus(id, 2, 1)
+    expect((await feedIds(app, bob, 1, 50))[0]).toBe(id)
     expect(await post(app, '/api/blog/getDetail', { blog_id: id })).toMatchObject({
       code: 1,
       data: { id, is_like: 0 },
@@ -126,15 +123,16 @@ describe('the feed', async () => {
 
   it('pages newest first; posts published while paging do not push seen ones onto the next page', async () => {
     expect(await feedIds(app, cat, 1, 2)).toEqual([ids[4], ids[3]])
-    const late = (await publish(app, ann, { title: '新帖' })).data.id
+    const late: number = (await publish(app, ann, { title: '新帖' })).data.id
     expect(await feedIds(app, cat, 2, 2)).toEqual([ids[2], ids[1]])
-    expect(await feedIds(app, cat, 3, 2)).toEqual([ids[0]])
+    expect(await feedIds(app, cat, 3, 2, ids)).toEqual([ids[0]])
     expect(await feedIds(app, cat, 1, 2)).toEqual([late, ids[4]])
   })
 
   it('a block hides the author’s posts and comments from the blocker at once, and shows in the block list', async () => {
     await post(app, '/api/blog/addComment', { blog_id: ids[0], content: '鲍勃的评论' }, bob)
-    expect((await post(app, '/api/user/blockUser', { to_user_id: 2 }, cat)).code).toBe(1)
+    const bobId = (await post(app, '/api/blog/getDetail', { blog_id: ids[1] }, cat)).data.user_id
+    expect((await post(app, '/api/user/blockUser', { to_user_id: bobId }, cat)).code).toBe(1)
     const seen = await feedIds(app, cat, 1, 50)
     expect(seen).not.toContain(ids[1])
     expect(seen).toContain(ids[0])
@@ -142,7 +140,7 @@ describe('the feed', async () => {
     expect(commentsSeen).toEqual([])
     expect(await post(app, '/api/blog/getDetail', { blog_id: ids[1] }, cat)).toMatchObject({ code: 0 })
     expect((await post(app, '/api/user/getBlockList', {}, cat)).data).toEqual([
-      expect.objectContaining({ to_user_id: 2 }),
+      expect.objectContaining({ to_user_id: bobId }),
     ])
   })
 })
@@ -191,16 +189,15 @@ describe('comments and replies', async () => {
     const replies = (
       await post(app, '/api/blog/getChildCommentList', { comment_id: top, page: 1, page_size: 10 }, cat)
     ).data
+    const idOf = async (who: Headers) => (await post(app, '/api/user/index', {}, who)).data.userinfo.id
+    const [annId, bobId, catId] = [await idOf(ann), await idOf(bob), await idOf(cat)]
+    // ann answered bob's comment, cat answered ann's reply
     expect(
-      replies.map((r: { target_user: { nickname: string }; user_id: number }) => [
-        r.user_id,
-        r.target_user.nickname,
-      ]),
+      replies.map((r: { target_user: { id: number }; user_id: number }) => [r.user_id, r.target_user.id]),
     ).toEqual([
-      [1, expect.any(String)],
-      [3, expect.any(String)],
+      [annId, bobId],
+      [catId, annId],
     ])
-    expect(replies[1].target_user.id).toBe(1)
 
     expect((await post(app, '/api/blog/deleteComment', { comment_id: top }, ann)).code).toBe(0)
     expect((await post(app, '/api/blog/deleteComment', { comment_id: top }, bob)).code).toBe(1)
@@ -232,18 +229,19 @@ describe('deleting and reporting', async () => {
     expect(existsSync(file)).toBe(true)
     expect((await post(app, '/api/blog/delete', { blog_id: id }, ann)).code).toBe(1)
     expect(existsSync(file)).toBe(false)
-    const left = app.db
-      .prepare('SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM post_likes) AS n')
-      .get()
-    expect(left).toEqual({ n: 0 })
+    const db = dbOf(app)
+    expect(await db.selectFrom('comments').select('id').where('post_id', '=', id).execute()).toEqual([])
+    expect(await db.selectFrom('post_likes').select('user_id').where('post_id', '=', id).execute()).toEqual(
+      [],
+    )
     expect(await post(app, '/api/blog/getDetail', { blog_id: id }, ann)).toMatchObject({ code: 0 })
   })
 
   it.each([
     ['no reason', '', 1, '举报成功'],
-    ['a reason by its position', 2, 1, '举报成功'],
+    ['a reason by its position', 1, 1, '举报成功'],
     ['a reason by its name', '其他', 1, '举报成功'],
-    ['a reason outside the list', 9, 0, '请选择举报类型'],
+    ['a reason outside the list', 3, 0, '请选择举报类型'],
   ])('a report with %s', async (_name, category_id, code, msg) => {
     const id = (await publish(app, ann)).data.id
     expect(

@@ -5,18 +5,13 @@ import { build, post, signUp } from './helpers.ts'
 
 /** an owner with one pet of their own, and another owner */
 async function owners() {
-  const app = await build({ seedDemo: false })
-  app.db
-    .prepare(
-      "INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (1, 0, '猫', 0), (11, 1, '布偶猫', 0)",
-    )
-    .run()
+  const app = await build()
   const owner = await signUp(app, '13300000011')
   const other = await signUp(app, '13300000012')
   const pet = await post(
     app,
     '/api/pet/add',
-    { nickname: '团子', avatar: '/media/pet-tuanzi.svg', category_id: 11 },
+    { nickname: '团子', avatar: '/media/pet-tuanzi.svg', category_id: 102 },
     owner,
   )
   expect(pet.code).toBe(1)

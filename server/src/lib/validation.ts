@@ -2,12 +2,16 @@ import type { FastifySchemaValidationError } from 'fastify'
 
 /** Chinese names of request fields, for the messages of refused input */
 const labels: Record<string, string> = {
+  __token__: '表单令牌',
   account: '账号',
   amount: '数值',
-  blog_id: '文章',
-  comment_id: '评论',
   avatar: '头像',
   bio: '简介',
+  blog_id: '帖子',
+  comment_id: '评论',
+  goods_id: '商品',
+  recommend_id: '推荐人',
+  wx_user_id: '微信用户',
   birthday: '生日',
   captcha: '验证码',
   category_id: '分类',
@@ -37,8 +41,8 @@ const labels: Record<string, string> = {
   weight: '体重',
 }
 
-function labelOf(field: string): string {
-  return labels[field] ?? field
+export function labelOf(field: string): string {
+  return Object.hasOwn(labels, field) ? labels[field] : field
 }
 
 /** Turns the first schema failure into a short message an owner can act on. */
@@ -50,6 +54,10 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     error.keyword === 'required'
       ? String(params.missingProperty)
       : (error.instancePath.split('/').filter(Boolean)[0] ?? '')
+  if (error.keyword === 'additionalProperties') {
+    // a field the operation does not know is named as sent, so a caller can find the typo
+    return `不支持的参数：${String(params.additionalProperty).slice(0, 40)}`
+  }
   const label = labelOf(field)
   switch (error.keyword) {
     case 'required':

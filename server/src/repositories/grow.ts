@@ -1,104 +1,110 @@
-// Every statement about growth records: the kinds of item, the daily counts, expenses and measures.
-import type { DB } from '../db/database.ts'
+import { inTransaction, type DB } from '../db/database.ts'
+import type { GrowItemRow } from '../db/schema.ts'
 
-export type GrowKind = 'daily' | 'consume' | 'body'
-export interface GrowItemRow {
-  key: string
-  kind: GrowKind
-  name: string
-  unit: string
+export type { GrowItemRow }
+
+export interface GrowRecordInput {
+  pet_id: number
+  item_key: string
+  amount_cents: number | null
+  measure: number | null
+  day: string
+  createtime: number
 }
 
-export function growItems(db: DB): GrowItemRow[] {
-  return db
-    .prepare('SELECT key, kind, name, unit FROM grow_items ORDER BY weigh DESC, key')
-    .all() as GrowItemRow[]
-}
+/** the kinds of growth item, the daily counts per day, expenses and body measures of pets */
+export function growRepository(db: DB) {
+  return {
+    /** in the order the growth page lists them */
+    items(): Promise<GrowItemRow[]> {
+      return db.selectFrom('grow_items').selectAll().orderBy('weigh', 'desc').orderBy('key').execute()
+    },
 
-/** today's count of each daily item of the pet, with the last time the item's count changed */
-export function dailyCounts(db: DB, petId: number, day: string) {
-  return db
-    .prepare(
-      `SELECT i.key,
-         COALESCE((SELECT d.amount FROM grow_daily d WHERE d.pet_id = :petId AND d.item_key = i.key AND d.day = :day), 0) AS amount,
-         (SELECT MAX(d.updatetime) FROM grow_daily d WHERE d.pet_id = :petId AND d.item_key = i.key) AS last_time
-       FROM grow_items i WHERE i.kind = 'daily'`,
-    )
-    .all({ petId, day }) as Array<{ key: string; amount: number; last_time: number | null }>
-}
+    /** the pet's counts of the day, by item */
+    async countsOfDay(petId: number, day: string): Promise<Map<string, number>> {
+      const rows = await db
+        .selectFrom('grow_daily')
+        .select(['item_key', 'amount'])
+        .where('pet_id', '=', petId)
+        .where('day', '=', day)
+        .execute()
+      return new Map(rows.map((row) => [row.item_key, row.amount]))
+    },
 
-/** the latest record of each expense and body item of the pet */
-export function latestRecords(db: DB, petId: number) {
-  return db
-    .prepare(
-      `SELECT r.item_key AS key, r.amount_cents, r.measure, r.createtime FROM grow_records r
-       WHERE r.pet_id = ? AND r.id = (SELECT MAX(q.id) FROM grow_records q WHERE q.pet_id = r.pet_id AND q.item_key = r.item_key)`,
-    )
-    .all(petId) as Array<{
-    key: string
-    amount_cents: number | null
-    measure: number | null
-    createtime: number
-  }>
-}
+    /** when each daily item of the pet last changed */
+    async lastCounted(petId: number): Promise<Map<string, number>> {
+      const rows = await db
+        .selectFrom('grow_daily')
+        .select((eb) => ['item_key', eb.fn.max('updatetime').as('last')])
+        .where('pet_id', '=', petId)
+        .groupBy('item_key')
+        .execute()
+      return new Map(rows.map((row) => [row.item_key, Number(row.last)]))
+    },
 
-/** all the pet's expenses, and those of the days that start with the month text ("yyyy-mm") */
-export function expenseTotals(db: DB, petId: number, month: string): { all: number; month: number } {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS total,
-              COALESCE(SUM(CASE WHEN substr(day, 1, 7) = ? THEN amount_cents END), 0) AS month
-       FROM grow_records WHERE pet_id = ? AND amount_cents IS NOT NULL`,
-    )
-    .get(month, petId) as { total: number; month: number }
-  return { all: row.total, month: row.month }
-}
+    /** the latest expense or measure of each item of the pet */
+    async latestRecords(petId: number) {
+      const rows = await db
+        .selectFrom('grow_records as r')
+        .select(['r.item_key', 'r.amount_cents', 'r.measure', 'r.createtime'])
+        .where('r.pet_id', '=', petId)
+        .where((eb) =>
+          eb(
+            'r.id',
+            '=',
+            eb
+              .selectFrom('grow_records as q')
+              .select((q) => q.fn.max('q.id').as('id'))
+              .whereRef('q.pet_id', '=', 'r.pet_id')
+              .whereRef('q.item_key', '=', 'r.item_key'),
+          ),
+        )
+        .execute()
+      return new Map(rows.map((row) => [row.item_key, row]))
+    },
 
-/** sets today's counts; a count that did not change keeps its last time */
-export function setDailyCounts(
-  db: DB,
-  petId: number,
-  day: string,
-  counts: Map<string, number>,
-  now: number,
-): void {
-  const upsert = db.prepare(
-    `INSERT INTO grow_daily (pet_id, item_key, day, amount, updatetime) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (pet_id, item_key, day) DO UPDATE SET amount = excluded.amount, updatetime = excluded.updatetime
-     WHERE grow_daily.amount <> excluded.amount`,
-  )
-  db.transaction(() => {
-    for (const [key, amount] of counts) {
-      const existing = db
-        .prepare('SELECT amount FROM grow_daily WHERE pet_id = ? AND item_key = ? AND day = ?')
-        .get(petId, key, day) as { amount: number } | undefined
-      // a count of 0 on a day never counted is no change
-      if (!existing && amount === 0) continue
-      upsert.run(petId, key, day, amount, now)
-    }
-  })()
-}
+    /** cents spent on the pet of all time, and on the days of the month ("yyyy-mm") */
+    async expenseTotals(petId: number, month: string): Promise<{ all: number; month: number }> {
+      const rows = await db
+        .selectFrom('grow_records')
+        .select(['day', 'amount_cents'])
+        .where('pet_id', '=', petId)
+        .where('amount_cents', 'is not', null)
+        .execute()
+      let all = 0
+      let inMonth = 0
+      for (const row of rows) {
+        all += row.amount_cents ?? 0
+        if (row.day.startsWith(month + '-')) inMonth += row.amount_cents ?? 0
+      }
+      return { all, month: inMonth }
+    },
 
-export function addRecord(
-  db: DB,
-  record: {
-    pet_id: number
-    item_key: string
-    amount_cents: number | null
-    measure: number | null
-    day: string
-    createtime: number
-  },
-): void {
-  db.prepare(
-    `INSERT INTO grow_records (pet_id, item_key, amount_cents, measure, day, createtime)
-     VALUES (@pet_id, @item_key, @amount_cents, @measure, @day, @createtime)`,
-  ).run(record)
-}
+    /** sets the day's counts; a count that did not change keeps its last time */
+    setCounts(petId: number, day: string, counts: Map<string, number>, now: number): Promise<void> {
+      return inTransaction(db, async (trx) => {
+        for (const [key, amount] of counts) {
+          const existing = await trx
+            .selectFrom('grow_daily')
+            .select('amount')
+            .where('pet_id', '=', petId)
+            .where('item_key', '=', key)
+            .where('day', '=', day)
+            .executeTakeFirst()
+          if (existing ? existing.amount === amount : amount === 0) continue
+          await trx
+            .insertInto('grow_daily')
+            .values({ pet_id: petId, item_key: key, day, amount, updatetime: now })
+            .onConflict((c) =>
+              c.columns(['pet_id', 'item_key', 'day']).doUpdateSet({ amount, updatetime: now }),
+            )
+            .execute()
+        }
+      })
+    },
 
-/** the id of the owner's pet; null for a pet that is missing or someone else's */
-export function petOfOwner(db: DB, petId: number, userId: number): number | null {
-  const row = db.prepare('SELECT id FROM pets WHERE id = ? AND user_id = ?').get(petId, userId) as
-    { id: number } | undefined
-  return row?.id ?? null
+    async addRecord(record: GrowRecordInput): Promise<void> {
+      await db.insertInto('grow_records').values(record).execute()
+    },
+  }
 }

@@ -157,104 +157,123 @@ const day = 24 * 3600
 
 /**
  * Adds the feed's further posts (older than the base posts), the comment threads under the most liked
- * post, the feed order of every published post, and a month of growth history of the demo pets.
+ * post, the feed's order of every published post, and a month of growth history of the demo pets.
  */
-export function seedCommunity(db: DB, ids: CommunitySeedIds): void {
+export async function seedCommunity(db: DB, ids: CommunitySeedIds): Promise<void> {
   const userOf = (author: SeedAuthor) => (author === 'demo' ? ids.demoId : ids.authorIds[author])
-  const insertPost = db.prepare(
-    `INSERT INTO posts (user_id, pet_id, title, content, cover_img, video_url, like_nums, status, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  feedPosts.forEach((post, index) => {
-    // the two videos and the rejected post are recent; the stories go back over the weeks before
-    const age =
-      post.video_url || post.status !== 2 ? (index - stories.length + 1) * 0.3 * day : (12 + index) * day
-    const time = Math.round(ids.now - age)
-    insertPost.run(
-      userOf(post.author),
-      post.author === 'demo' ? ids.petIds[1] : null,
-      post.title,
-      post.content,
-      post.cover_img,
-      post.video_url ?? '',
-      post.like_nums,
-      post.status,
-      time,
-      time,
+  await db
+    .insertInto('posts')
+    .values(
+      feedPosts.map((post, index) => {
+        // the two videos and the rejected post are recent; the stories go back over the weeks before
+        const age =
+          post.video_url || post.status !== 2 ? (index - stories.length + 1) * 0.3 * day : (12 + index) * day
+        const time = Math.round(ids.now - age)
+        return {
+          user_id: userOf(post.author),
+          pet_id: post.author === 'demo' ? ids.petIds[1] : null,
+          title: post.title,
+          content: post.content,
+          cover_img: post.cover_img,
+          video_url: post.video_url ?? '',
+          like_nums: post.like_nums,
+          status: post.status,
+          createtime: time,
+          updatetime: time,
+        }
+      }),
     )
-  })
+    .execute()
   // the feed's order: published posts by their time
-  const published = db
-    .prepare('SELECT id FROM posts WHERE status = 2 ORDER BY createtime, id')
-    .all() as Array<{ id: number }>
-  const setSeq = db.prepare('UPDATE posts SET publish_seq = ? WHERE id = ?')
-  published.forEach((post, index) => setSeq.run(index + 1, post.id))
+  const published = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('status', '=', 2)
+    .orderBy('createtime')
+    .orderBy('id')
+    .execute()
+  for (const [index, post] of published.entries())
+    await db
+      .updateTable('posts')
+      .set({ publish_seq: index + 1 })
+      .where('id', '=', post.id)
+      .execute()
 
-  const hottest = db
-    .prepare('SELECT id, createtime FROM posts WHERE status = 2 ORDER BY like_nums DESC, id LIMIT 1')
-    .get() as { id: number; createtime: number } | undefined
+  const hottest = await db
+    .selectFrom('posts')
+    .select(['id', 'createtime'])
+    .where('status', '=', 2)
+    .orderBy('like_nums', 'desc')
+    .orderBy('id')
+    .executeTakeFirst()
   if (hottest) {
-    const insertComment = db.prepare(
-      `INSERT INTO comments (post_id, user_id, main_id, target_id, target_user_id, content, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
     let time = hottest.createtime + 600
+    const insert = async (
+      user_id: number,
+      main_id: number,
+      target: { id: number; user: number },
+      content: string,
+    ) =>
+      (
+        await db
+          .insertInto('comments')
+          .values({
+            post_id: hottest.id,
+            user_id,
+            main_id,
+            target_id: target.id,
+            target_user_id: target.user,
+            content,
+            createtime: (time += 200),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     for (const thread of commentThreads) {
       const mainUser = userOf(thread.author)
-      const mainId = Number(
-        insertComment.run(hottest.id, mainUser, 0, 0, 0, thread.content, (time += 300)).lastInsertRowid,
-      )
-      const replyIds: Array<{ id: number; user: number }> = []
+      const mainId = await insert(mainUser, 0, { id: 0, user: 0 }, thread.content)
+      const answered: Array<{ id: number; user: number }> = []
       for (const reply of thread.replies ?? []) {
-        const target = reply.answers === undefined ? { id: mainId, user: mainUser } : replyIds[reply.answers]
+        const target = reply.answers === undefined ? { id: mainId, user: mainUser } : answered[reply.answers]
         const user = userOf(reply.author)
-        const id = Number(
-          insertComment.run(hottest.id, user, mainId, target.id, target.user, reply.content, (time += 120))
-            .lastInsertRowid,
-        )
-        replyIds.push({ id, user })
+        answered.push({ id: await insert(user, mainId, target, reply.content), user })
       }
     }
   }
 
   // a month of growth history of each demo pet: daily counts, expenses over both months, weekly measures
-  const insertDaily = db.prepare(
-    'INSERT INTO grow_daily (pet_id, item_key, day, amount, updatetime) VALUES (?, ?, ?, ?, ?)',
-  )
-  const insertRecord = db.prepare(
-    `INSERT INTO grow_records (pet_id, item_key, amount_cents, measure, day, createtime) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  ids.petIds.forEach((petId, p) => {
+  const daily: Array<{ pet_id: number; item_key: string; day: string; amount: number; updatetime: number }> =
+    []
+  const records: Array<{
+    pet_id: number
+    item_key: string
+    amount_cents: number | null
+    measure: number | null
+    day: string
+    createtime: number
+  }> = []
+  ids.petIds.forEach((pet_id, p) => {
     for (let back = 30; back >= 1; back--) {
       const time = ids.now - back * day
       const date = calendarDay(time, ids.timeZone)
-      insertDaily.run(petId, 'feed', date, 2 + ((back + p) % 2), time)
-      insertDaily.run(petId, 'water', date, 4 + ((back * 3 + p) % 4), time)
-      if (p === 1 || back % 3 === 0) insertDaily.run(petId, 'walk', date, 1 + (back % 2), time)
-      insertDaily.run(petId, 'poop', date, 1 + ((back + p) % 2), time)
-      if (back % 6 === 0) {
-        insertRecord.run(
-          petId,
-          back % 12 === 0 ? 'food' : 'snack',
-          (back % 12 === 0 ? 12800 : 2990) + p * 500,
-          null,
-          date,
-          time,
-        )
-      }
+      const count = (item_key: string, amount: number) =>
+        daily.push({ pet_id, item_key, day: date, amount, updatetime: time })
+      const record = (item_key: string, amount_cents: number | null, measure: number | null) =>
+        records.push({ pet_id, item_key, amount_cents, measure, day: date, createtime: time })
+      count('feed', 2 + ((back + p) % 2))
+      count('water', 4 + ((back * 3 + p) % 4))
+      if (p === 1 || back % 3 === 0) count('walk', 1 + (back % 2))
+      count('poop', 1 + ((back + p) % 2))
+      if (back % 6 === 0)
+        record(back % 12 === 0 ? 'food' : 'snack', (back % 12 === 0 ? 12800 : 2990) + p * 500, null)
       if (back % 7 === 2) {
-        insertRecord.run(petId, 'weight', null, (p === 0 ? 4.0 : 11.2) + (30 - back) * 0.01, date, time)
-        insertRecord.run(petId, 'chest', null, p === 0 ? 32 : 48, date, time)
-        insertRecord.run(petId, 'length', null, p === 0 ? 45 : 62, date, time)
+        record('weight', null, Math.round(((p === 0 ? 4.0 : 11.2) + (30 - back) * 0.01) * 100) / 100)
+        record('chest', null, p === 0 ? 32 : 48)
+        record('length', null, p === 0 ? 45 : 62)
       }
+      if (back === 20) record('medical', 8000, null)
     }
-    insertRecord.run(
-      petId,
-      'medical',
-      8000,
-      null,
-      calendarDay(ids.now - 20 * day, ids.timeZone),
-      ids.now - 20 * day,
-    )
   })
+  await db.insertInto('grow_daily').values(daily).execute()
+  await db.insertInto('grow_records').values(records).execute()
 }
