@@ -32,7 +32,6 @@ const test = base.extend<{ server: RunningServer; review: (...args: string[]) =>
 })
 
 /** A small PNG of two colours in bands, so an uploaded picture is a real image file. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the journeys still to come
 function picture(name: string, [r, g, b]: [number, number, number], width = 300, height = 400) {
   const rows: Buffer[] = []
   for (let y = 0; y < height; y++) {
@@ -71,7 +70,6 @@ function picture(name: string, [r, g, b]: [number, number, number], width = 300,
   return { name, mimeType: 'image/png', buffer }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the journeys still to come
 const clip = () => ({
   name: 'jump.mp4',
   mimeType: 'video/mp4',
@@ -89,7 +87,6 @@ async function signIn(page: Page) {
   await page.locator('.van-tabbar').getByText('宠物首页').click()
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- used by the journeys still to come
 async function openFeed(page: Page) {
   await signIn(page)
   await top(page).getByText('宠物趣享').click()
@@ -132,4 +129,178 @@ test('growth: three quick counts are saved once, an expense moves the month tota
   // the count is the server's after a reload
   await page.reload()
   await expect(top(page).locator('[data-key="feed"] .grow__amount')).toHaveText('3 次')
+})
+
+/** the publishing page from the feed's publish button */
+async function openPublish(page: Page) {
+  await top(page).locator('.activity__fab').tap()
+  await expect(top(page).getByText('发布趣事')).toBeVisible()
+}
+
+async function fillPost(page: Page, title: string, content: string) {
+  await top(page).getByPlaceholder('请输入标题（最多30字）').fill(title)
+  await top(page).getByPlaceholder('请输入内容（最多800字）').fill(content)
+}
+
+test('publishing under review: a picture post and a video post, the badge, approval by the review tool', async ({
+  page,
+  snap,
+  review,
+}) => {
+  await openFeed(page)
+  await snap('community-feed')
+  await openPublish(page)
+  await snap('community-publish-empty')
+
+  // a picture post
+  let chooser = page.waitForEvent('filechooser')
+  await top(page).locator('.publish__box').click()
+  await page.locator('.publish__entry').filter({ hasText: '图片' }).click()
+  await (await chooser).setFiles(picture('sun.png', [255, 190, 90]))
+  await expect(top(page).locator('.publish__img')).toBeVisible()
+  await fillPost(page, '团子晒太阳', '今天的阳光刚刚好')
+  await snap('community-publish-picture')
+  await top(page).getByRole('button', { name: '提 交 发 布' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(top(page).locator('.activity__tabs')).toBeVisible()
+
+  // a video post, its upload slowed so the ring shows its progress
+  await openPublish(page)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 12 * 1024,
+  })
+  chooser = page.waitForEvent('filechooser')
+  await top(page).locator('.publish__box').click()
+  await page.locator('.publish__entry').filter({ hasText: '视频' }).click()
+  await (await chooser).setFiles(clip())
+  const ring = top(page).locator('.publish__ring')
+  await expect(ring).toBeVisible()
+  await expect(ring).toContainText(/[1-9]\d*%/, { timeout: 15_000 })
+  await snap('community-publish-progress')
+  await expect(top(page).locator('video')).toBeVisible({ timeout: 20_000 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+  await fillPost(page, '橘座跳跃', '慢放看看')
+  await top(page).getByRole('button', { name: '提 交 发 布' }).click()
+  await expect(top(page).locator('.activity__tabs')).toBeVisible()
+
+  // both wait for review in the own list, and are not in the feed yet
+  await top(page).locator('.activity__tab').filter({ hasText: '我的发布' }).click()
+  const mine = top(page).locator('[data-list="mine"]')
+  const pictureCard = mine.locator('[data-post]').filter({ hasText: '团子晒太阳' })
+  await expect(pictureCard.locator('.post-card__badge')).toHaveText('待审核')
+  await expect(
+    mine.locator('[data-post]').filter({ hasText: '橘座跳跃' }).locator('.post-card__badge'),
+  ).toHaveText('待审核')
+  await snap('community-mine-review')
+  await expect(top(page).locator('[data-list="all"]').getByText('团子晒太阳')).toHaveCount(0)
+
+  const id = await pictureCard.getAttribute('data-post')
+  expect(review('list')).toContain(`${id}\t`)
+  review('approve', String(id))
+
+  // the owner comes back to the feed: the approved post is at the top, without a badge in the own list
+  await page.goBack()
+  await top(page).getByText('宠物趣享').click()
+  const first = top(page).locator('[data-list="all"] [data-post]').first()
+  await expect(first).toHaveAttribute('data-post', String(id))
+  await top(page).locator('.activity__tab').filter({ hasText: '我的发布' }).click()
+  await expect(top(page).locator(`[data-list="mine"] [data-post="${id}"] .post-card__badge`)).toHaveCount(0)
+})
+
+test('a post of someone else: like, comment and reply, report, then block its author', async ({
+  page,
+  snap,
+}) => {
+  await openFeed(page)
+  const card = top(page).locator('[data-list="all"] [data-post]').filter({ hasText: '豆豆' }).first()
+  const author = (await card.locator('.post-card__name').textContent())?.trim() ?? ''
+  await card.locator('.post-card__cover').click()
+  await expect(top(page).getByText('文章详情')).toBeVisible()
+  await expect(
+    top(page).getByText('热门评论').or(top(page).getByText('喵~ 汪~？这里静悄悄，等你来唠唠~~')),
+  ).toBeVisible()
+
+  // like: the count moves at once and the server's count follows
+  const count = top(page).locator('.detail__like-count')
+  const before = Number(await count.textContent())
+  await top(page).locator('.detail__like').click()
+  await expect(count).toHaveText(String(before + 1))
+  await page.waitForTimeout(1000)
+  await expect(count).toHaveText(String(before + 1))
+
+  // a comment on the post, then a reply to it
+  await top(page).locator('.detail__action').filter({ hasText: '评论' }).click()
+  await top(page).getByPlaceholder('请输入评论内容').fill('好可爱呀')
+  await top(page).getByRole('button', { name: '发送' }).click()
+  await expect(page.getByText('评论成功')).toBeVisible()
+  const mineComment = top(page).locator('.comment').filter({ hasText: '好可爱呀' })
+  await mineComment.locator('.comment__text').click()
+  await top(page).getByPlaceholder('请输入评论内容').fill('自己回复自己')
+  await top(page).getByRole('button', { name: '发送' }).click()
+  await expect(mineComment.locator('.reply').filter({ hasText: '自己回复自己' })).toBeVisible()
+  await snap('community-detail-comments')
+
+  // the comments and the like are the server's when the post is opened again
+  await top(page).getByText('返回').click()
+  await expect(top(page).locator('.activity__tabs')).toBeVisible()
+  await card.locator('.post-card__cover').click()
+  await expect(top(page).locator('.comment').filter({ hasText: '好可爱呀' })).toBeVisible()
+  await expect(top(page).locator('.detail__like--on')).toBeVisible()
+
+  // a report with a reason
+  await top(page).locator('.detail__report').click()
+  await page.locator('.report__field').click()
+  await page.locator('.van-picker__confirm').click()
+  await page.locator('.report__text').fill('广告内容')
+  await snap('community-detail-report')
+  await page.locator('.report__confirm').click()
+  await expect(page.getByText('举报成功')).toBeVisible()
+
+  // blocking the author: back in the feed, none of the author's posts is left
+  await top(page).locator('.detail__block').click()
+  await expect(page.getByText('确认要拉黑这篇内容的作者吗？拉黑后对方内容将不可见')).toBeVisible()
+  await snap('community-detail-block')
+  await page.locator('.block__confirm').click()
+  await expect(top(page).locator('.activity__tabs')).toBeVisible()
+  await expect(top(page).locator('[data-list="all"] [data-post]').first()).toBeVisible()
+  await expect(
+    top(page).locator('[data-list="all"] .post-card__name').filter({ hasText: author }),
+  ).toHaveCount(0)
+})
+
+test('the author deletes a post: the feed reloads without it', async ({ page, snap }) => {
+  await openFeed(page)
+  await openPublish(page)
+  const chooser = page.waitForEvent('filechooser')
+  await top(page).locator('.publish__box').click()
+  await page.locator('.publish__entry').filter({ hasText: '图片' }).click()
+  await (await chooser).setFiles(picture('walk.png', [120, 200, 160]))
+  await expect(top(page).locator('.publish__img')).toBeVisible()
+  await fillPost(page, '傍晚遛弯', '走了五公里')
+  await top(page).getByRole('button', { name: '提 交 发 布' }).click()
+  const card = top(page).locator('[data-list="all"] [data-post]').filter({ hasText: '傍晚遛弯' })
+  await expect(card).toBeVisible()
+
+  await card.locator('.post-card__cover').click()
+  await expect(top(page).locator('.detail__title')).toHaveText('傍晚遛弯')
+  await snap('community-detail-own')
+  await top(page).locator('.detail__delete').click()
+  await page
+    .getByRole('button', { name: '确认' })
+    .or(page.getByRole('button', { name: '确定' }))
+    .click()
+  await expect(page.getByText('已删除')).toBeVisible()
+  await expect(top(page).locator('.activity__tabs')).toBeVisible()
+  await expect(top(page).locator('[data-list="all"] [data-post]').first()).toBeVisible()
+  await expect(top(page).locator('[data-list="all"]').getByText('傍晚遛弯')).toHaveCount(0)
 })
