@@ -5,6 +5,7 @@ import {
   coverHeight,
   fabStart,
   mediaChoice,
+  placeLocalComment,
   progressGate,
   reportCategories,
   reviewBadge,
@@ -105,5 +106,37 @@ describe('publishing and report rules', () => {
     ])
     expect(reportCategories([{ id: 9, name: '其他' }])).toEqual([{ id: 9, name: '其他' }])
     expect(reportCategories(undefined)).toEqual([])
+  })
+})
+
+describe('placing a reply just sent', () => {
+  const reply = (id: number) => ({
+    id,
+    user_id: 9,
+    content: `r${id}`,
+    author: { id: 9, nickname: 'n', avatar: '' },
+  })
+  const parent = (id: number, replies: number[]) => ({
+    ...reply(id),
+    commentList: replies.map(reply),
+    comment_nums: replies.length,
+  })
+
+  it.each([
+    ['positions as noted at the tap', [parent(1, [11, 12, 13])], { index: 1, fIndex: 0 }, [11, 12, 99, 13]],
+    // the reply above it was deleted after the tap: it still goes directly under the reply it answers
+    ['a reply above deleted since', [parent(1, [12, 13])], { index: 1, fIndex: 0 }, [12, 99, 13]],
+    ['its parent moved since', [parent(5, []), parent(1, [11, 12])], { index: 1, fIndex: 0 }, [11, 12, 99]],
+  ])('%s', (_name, comments, flag, expected) => {
+    const hot = comments as Parameters<typeof placeLocalComment>[0]
+    placeLocalComment(hot, reply(99), {
+      mainCommentId: 1,
+      targetCommentId: 12,
+      targetNickname: 'n',
+      target_userId: 9,
+      commentFlagObj: flag,
+    })
+    const target = hot.find((c) => c.id === 1)!
+    expect(target.commentList!.map((r) => r.id)).toEqual(expected)
   })
 })
