@@ -11,16 +11,21 @@ import { fail, Refusal } from './lib/envelope.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
+import { createAnalysisWorker } from './plugins/analysis-worker.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import growRoutes from './routes/api/grow/index.ts'
+import checkRoutes from './routes/api/check/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
+import setRoutes from './routes/api/set/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
 import storageRoutes from './routes/api/storage/index.ts'
@@ -83,6 +88,9 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('storage', createStorage(app, settings.storage))
+  const analysis = createAnalysisWorker(app)
+  app.decorate('analysis', analysis)
+  app.addHook('onClose', async () => analysis.stop())
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
     const address = app.server.address() as AddressInfo | null
@@ -155,12 +163,16 @@ export async function buildApp(
   await app.register(petRoutes)
   await app.register(blogRoutes)
   await app.register(growRoutes)
+  await app.register(aiRoutes)
   await app.register(shopRoutes)
+  await app.register(checkRoutes)
+  await app.register(setRoutes)
   await app.register(userUploadRoutes)
   await app.register(commonRoutes, { prefix: '/api/common' })
   // the local storage endpoint, where the local driver's upload policies point
   await app.register(storageRoutes, { prefix: '/storage' })
   answerUnserved(app)
+  await installDocs(app)
   await installStatic(app)
   return app
 }

@@ -1,7 +1,11 @@
 import type { DB } from '../db/database.ts'
+import { analysisRepository } from './analysis.ts'
 import { blocksRepository } from './blocks.ts'
 import { commentsRepository } from './comments.ts'
+import { checksRepository } from './checks.ts'
 import { configRepository } from './config.ts'
+import { consultsRepository } from './consults.ts'
+import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
 import { growRepository } from './grow.ts'
 import { petsRepository } from './pets.ts'
@@ -15,9 +19,13 @@ import { usersRepository } from './users.ts'
 /** one repository per area, all over the same database (or the same transaction) */
 function areas(db: DB) {
   return {
+    analysis: analysisRepository(db),
     blocks: blocksRepository(db),
     comments: commentsRepository(db),
+    checks: checksRepository(db),
     config: configRepository(db),
+    consults: consultsRepository(db),
+    devices: devicesRepository(db),
     feedback: feedbackRepository(db),
     grow: growRepository(db),
     pets: petsRepository(db),

@@ -1,26 +1,11 @@
-// The smaller device facilities on the web: scanner, clipboard, dialler, vibration, permissions, app info.
+// The smaller device facilities on the web: clipboard, dialler, vibration, permissions, app info.
 import type {
   AppInfoFacility,
   ClipboardFacility,
   PermissionsFacility,
   PhoneFacility,
-  ScannerFacility,
   VibrateFacility,
 } from '../types'
-import { cancelled } from '../mediaRules'
-
-/** A browser has no code scanner of its own: the owner types or pastes the code printed beside it. */
-export function createWebScanner(
-  ask: (message: string) => string | null = (m) => window.prompt(m),
-): ScannerFacility {
-  return {
-    async scanCode() {
-      const text = ask('请输入或粘贴设备上的编码')?.trim()
-      if (!text) throw cancelled('scanCode')
-      return { result: text }
-    },
-  }
-}
 
 export function createWebClipboard(): ClipboardFacility {
   return {

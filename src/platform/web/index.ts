@@ -1,4 +1,5 @@
 // The platform of the browser build: the page stack on the browser history and the web facilities.
+import { watch } from 'vue'
 import { createAppEvents, createEventBus, createNavigator } from '../core'
 import { createWebHistory } from '../pages/history'
 import { createPageStack, type PageStackController } from '../pages/stack'
@@ -9,10 +10,10 @@ import {
   createWebClipboard,
   createWebPermissions,
   createWebPhone,
-  createWebScanner,
   createWebVibrate,
 } from './device'
 import { createWebMedia } from './media'
+import { createWebScanner } from './scanner'
 import { createWebNetwork } from './network'
 import {
   createSandboxPayment,
@@ -42,6 +43,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const navigator = createNavigator(pages)
   const app = createAppEvents()
   let visibilityWired = false
+  const media = createWebMedia(() => pages.entries[pages.entries.length - 1]?.id)
+  watch(
+    () => pages.entries.map((entry) => entry.id),
+    (ids) => media.releaseClosedPages(ids),
+  )
 
   return {
     async start() {
@@ -63,7 +69,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     system: createWebSystem(),
     network: createWebNetwork(),
     storage: createWebStorage(settings.storagePrefix),
-    media: createWebMedia(),
+    media,
     scanner: createWebScanner(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),

@@ -55,12 +55,28 @@ function pickFiles(api: string, options: PickOptions): Promise<File[]> {
   })
 }
 
-export function createWebMedia(): MediaFacility {
+export interface WebMedia extends MediaFacility {
+  /** let go of the videos (and their first-frame pictures) picked on pages that are no longer open */
+  releaseClosedPages(openPageIds: readonly number[]): void
+}
+
+/**
+ * `currentPage` names the page on top when a video is picked; the video's address is given up once that
+ * page closes, so a long session of captures does not keep every clip in memory.
+ */
+export function createWebMedia(currentPage: () => number | undefined = () => undefined): WebMedia {
   const files = new Map<string, File>()
+  const owners = new Map<string, number>()
 
   const register = (file: File): string => {
     const path = localPath(URL.createObjectURL(file), file.name)
     files.set(path, file)
+    return path
+  }
+  const registerForPage = (file: File): string => {
+    const path = register(file)
+    const page = currentPage()
+    if (page !== undefined) owners.set(path, page)
     return path
   }
 
@@ -106,13 +122,14 @@ export function createWebMedia(): MediaFacility {
       if (isVideoTooLong(facts.duration, options.maxDuration))
         throw { errMsg: videoTooLongMessage(options.maxDuration!) }
       return {
-        tempFilePath: register(file),
+        tempFilePath: registerForPage(file),
         name: file.name,
+        // bytes of the file as picked, and seconds as the player reads them (0 when it cannot)
         size: file.size,
         duration: facts.duration,
         width: facts.width,
         height: facts.height,
-        thumbTempFilePath: facts.thumbnail ? register(facts.thumbnail) : '',
+        thumbTempFilePath: facts.thumbnail ? registerForPage(facts.thumbnail) : '',
       }
     },
 
@@ -123,5 +140,14 @@ export function createWebMedia(): MediaFacility {
     },
 
     registerFile: register,
+
+    releaseClosedPages(openPageIds) {
+      for (const [path, page] of [...owners]) {
+        if (openPageIds.includes(page)) continue
+        owners.delete(path)
+        files.delete(path)
+        URL.revokeObjectURL(path.slice(0, path.indexOf('#')))
+      }
+    },
   }
 }
