@@ -170,6 +170,7 @@ describe('post detail', () => {
     server.use(http.post('/api/blog/addComment', () => fail('评论过于频繁')))
     await page.write('第一')
     expect(page.q<HTMLInputElement>('.detail__input')!.value).toBe('第一')
+    expect(page.toasts().at(-1)).toBe('评论过于频繁')
     server.use(http.post('/api/blog/addComment', () => ok({ comment_id: 90 })))
     await page.write('第一')
     expect(page.q('.detail__input')).toBeNull()

@@ -227,7 +227,7 @@ describe('publishing', () => {
     expect((await sentRequests()).some((r) => r.path === '/api/user/uploadFileRecord')).toBe(false)
   })
 
-  it('a refused publish keeps everything and shows nothing; the button can be tapped again', async () => {
+  it('a refused publish keeps everything and shows the reason; the button can be tapped again', async () => {
     server.use(http.post('/api/blog/post', () => fail('标题过长')))
     const page = await open()
     page.platform.media.queueImages([{ name: 'cat.png' }])
@@ -237,7 +237,7 @@ describe('publishing', () => {
     await page.submit()
     await page.submit()
     expect(await page.posts()).toHaveLength(2)
-    expect(page.toasts()).toEqual([])
+    expect(page.toasts()).toEqual(['标题过长', '标题过长'])
     expect(page.routes().at(-1)).toBe('activityPages/publish')
   })
 })
