@@ -1,8 +1,10 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
+import { constants as zlib } from 'node:zlib'
 import { migrate, openDatabase, type DB } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { createRepositories } from './repositories/index.ts'
@@ -108,6 +110,15 @@ export async function buildApp(
     allowedHeaders: appHeaders,
     exposedHeaders: ['__token__'],
     methods: ['GET', 'POST', 'OPTIONS'],
+  })
+  // replies made on the fly (the API, the page fallback) above 1 kB go out compressed; the app's own files
+  // carry compressed copies from the build. A quick Brotli level: the reply is made per request.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    // request bodies are never compressed by the app: an encoded body is not inflated
+    globalDecompression: false,
   })
   await app.register(multipart, {
     limits: { files: 1, fields: 10, fieldSize: 1024, fileSize: settings.uploadVideoMaxMb * 1024 * 1024 + 1 },

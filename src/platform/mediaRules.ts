@@ -1,4 +1,5 @@
 // Rules of the pickers shared by the web pickers and the test fake.
+import { PlatformError } from './errors'
 
 /** The owner's message when a video is longer than the limit. */
 export function videoTooLongMessage(maxDuration: number): string {
@@ -62,5 +63,5 @@ export function withExtension(name: string, extension: string): string {
 }
 
 export function cancelled(api: string) {
-  return { errMsg: `${api}:fail cancel` }
+  return new PlatformError(`${api}:fail cancel`)
 }

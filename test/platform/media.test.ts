@@ -85,7 +85,7 @@ describe('web picture picker', () => {
   it('rejects with a cancel when the owner closes the chooser, and for a file that is not a picture', async () => {
     const media = createWebMedia()
     nextChoice = 'cancel'
-    await expect(media.chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(media.chooseImage()).rejects.toMatchObject({ errMsg: 'chooseImage:fail cancel' })
     nextChoice = [new File(['x'], 'notes.txt', { type: 'text/plain' })]
     await expect(media.chooseImage()).rejects.toMatchObject({
       errMsg: expect.stringContaining('chooseImage:fail'),
@@ -125,7 +125,7 @@ describe('web video picker', () => {
       thumbnail: new File(['t'], 'x.jpg'),
     })
     nextChoice = [new File(['video'], 'long.mp4', { type: 'video/mp4' })]
-    await expect(createWebMedia().chooseVideo({ maxDuration: 30 })).rejects.toEqual({
+    await expect(createWebMedia().chooseVideo({ maxDuration: 30 })).rejects.toMatchObject({
       errMsg: 'chooseVideo:fail 视频时长不能超过30秒',
     })
   })

@@ -79,7 +79,7 @@ describe('web code scanner', () => {
     expect(overlay()).not.toBeNull()
     expect(tip()).toBe(message)
     press('取消')
-    await expect(scanning).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    await expect(scanning).rejects.toMatchObject({ name: 'PlatformError', errMsg: 'scanCode:fail cancel' })
     expect(overlay()).toBeNull()
   })
 
@@ -114,6 +114,6 @@ describe('web code scanner', () => {
     await wait()
     expect(tip()).toBe(CAMERA_MESSAGES.loadFailed)
     press('取消')
-    await expect(scanning).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    await expect(scanning).rejects.toMatchObject({ name: 'PlatformError', errMsg: 'scanCode:fail cancel' })
   })
 })

@@ -1,4 +1,5 @@
 // The smaller device facilities on the web: clipboard, dialler, vibration, permissions, app info.
+import { PlatformError } from '../errors'
 import type {
   AppInfoFacility,
   ClipboardFacility,
@@ -30,7 +31,7 @@ export function createWebClipboard(): ClipboardFacility {
         copied = false
       }
       area.remove()
-      if (!copied) throw { errMsg: 'setClipboardData:fail the browser refused to copy' }
+      if (!copied) throw new PlatformError('setClipboardData:fail the browser refused to copy')
     },
   }
 }
@@ -44,7 +45,7 @@ export function createWebPhone(): PhoneFacility {
   return {
     async makePhoneCall(phoneNumber) {
       const number = dialableNumber(phoneNumber)
-      if (!/[0-9]/.test(number)) throw { errMsg: 'makePhoneCall:fail no phone number' }
+      if (!/[0-9]/.test(number)) throw new PlatformError('makePhoneCall:fail no phone number')
       const link = document.createElement('a')
       link.href = 'tel:' + encodeURIComponent(number).replace(/%2B/g, '+')
       link.style.display = 'none'
@@ -81,10 +82,10 @@ export function createWebAppInfo(versionName: string, versionCode: number): AppI
     versionName,
     versionCode,
     downloadFile: async () => {
-      throw { errMsg: 'downloadFile:fail installing packages is not available in the browser' }
+      throw new PlatformError('downloadFile:fail installing packages is not available in the browser')
     },
     installPackage: async () => {
-      throw { errMsg: 'installPackage:fail installing packages is not available in the browser' }
+      throw new PlatformError('installPackage:fail installing packages is not available in the browser')
     },
     // a web page cannot close its tab; the owner leaves it themselves
     quit: () => undefined,

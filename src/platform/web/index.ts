@@ -23,6 +23,8 @@ import {
 } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { applyAppMaxWidth } from '../layout'
+import { installDesktopHabits } from './desktop'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -53,6 +55,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     async start() {
       if (!visibilityWired) {
         visibilityWired = true
+        applyAppMaxWidth(document.documentElement, settings.appMaxWidth)
+        installDesktopHabits(document)
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'hidden') app.hide()
           else app.show()
@@ -66,7 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     setNavigationHook: navigator.setNavigationHook,
     bus: createEventBus(),
     app,
-    system: createWebSystem(),
+    system: createWebSystem(window, settings.appMaxWidth),
     network: createWebNetwork(),
     storage: createWebStorage(settings.storagePrefix),
     media,

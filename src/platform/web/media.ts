@@ -1,6 +1,7 @@
 // Picture and video pickers on the web: a hidden file input, then canvas work for crops and thumbnails.
 // Every picked or made file gets a local path "blob:...#name.ext" that keeps its name and extension;
 // readFile() hands the File back for uploads.
+import { PlatformError } from '../errors'
 import type {
   ChooseImageOptions,
   ChooseVideoOptions,
@@ -92,7 +93,7 @@ export function createWebMedia(currentPage: () => number | undefined = () => und
       )
         .filter((file) => !file.type || file.type.startsWith('image/'))
         .slice(0, count)
-      if (!picked.length) throw { errMsg: 'chooseImage:fail the chosen file is not a picture' }
+      if (!picked.length) throw new PlatformError('chooseImage:fail the chosen file is not a picture')
       const compressedOnly = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
       const ready: File[] = []
       for (const file of picked) {
@@ -100,7 +101,7 @@ export function createWebMedia(currentPage: () => number | undefined = () => und
           try {
             ready.push(await cropImage(file, options.crop))
           } catch {
-            throw { errMsg: 'chooseImage:fail the picture could not be read' }
+            throw new PlatformError('chooseImage:fail the picture could not be read')
           }
         } else {
           ready.push(compressedOnly ? await compressImage(file) : file)
@@ -117,10 +118,10 @@ export function createWebMedia(currentPage: () => number | undefined = () => und
         sourceType: options.sourceType,
       })
       if (!file || (file.type && !file.type.startsWith('video/')))
-        throw { errMsg: 'chooseVideo:fail the chosen file is not a video' }
+        throw new PlatformError('chooseVideo:fail the chosen file is not a video')
       const facts = await readVideo(file)
       if (isVideoTooLong(facts.duration, options.maxDuration))
-        throw { errMsg: videoTooLongMessage(options.maxDuration!) }
+        throw new PlatformError(videoTooLongMessage(options.maxDuration!))
       return {
         tempFilePath: registerForPage(file),
         name: file.name,
@@ -135,7 +136,7 @@ export function createWebMedia(currentPage: () => number | undefined = () => und
 
     async readFile(path) {
       const file = files.get(path)
-      if (!file) throw { errMsg: `readFile:fail no file at ${path}` }
+      if (!file) throw new PlatformError(`readFile:fail no file at ${path}`)
       return file
     },
 
