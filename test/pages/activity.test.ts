@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { http, ok, sentRequests, server } from '../support/server'
+import { fail, http, ok, sentRequests, server } from '../support/server'
 import { mountCommunityPage } from './communityPages'
 
 const post = (id: number, extra: object = {}) => ({
@@ -67,6 +67,22 @@ describe('feed', () => {
     expect(await page.pagesAsked('/api/blog/getList')).toEqual([1, 2, 3])
     // the own list was empty from the start
     expect(page.state('mine')).toBe('没有更多了')
+  })
+
+  it('a refused page changes nothing and is asked for again by 加载失败，点击重试', async () => {
+    const replies = [ok(posts(1, 20)), fail('服务器繁忙'), ok(posts(21, 5))]
+    server.use(
+      http.post('/api/blog/getMyList', () => ok([])),
+      http.post('/api/blog/getList', () => replies.shift()),
+    )
+    const page = await open()
+    await page.scrollToEnd('all')
+    expect(page.cards('all')).toHaveLength(20)
+    expect(page.toasts()).toEqual([])
+    await page.click(page.q('[data-list="all"] .post-list__retry'))
+    expect(page.cards('all')).toHaveLength(25)
+    expect(await page.pagesAsked('/api/blog/getList')).toEqual([1, 2, 2])
+    expect(page.state('all')).toBe('没有更多了')
   })
 
   it('reaching the end while a page is under way asks for nothing more', async () => {
