@@ -35,6 +35,12 @@ export const LIMITS = {
   postContent: 800,
   /** a comment or reply */
   commentContent: 200,
+  /** the most a daily growth counter holds for one day */
+  growDailyMax: 999,
+  /** an expense of one growth record, in yuan */
+  growExpenseMax: 100_000,
+  /** a body measure (kg or cm) */
+  growMeasureMax: 1000,
   /** a report of a post */
   reportContent: 200,
   /** a device's name, its scanned active code */

@@ -8,6 +8,8 @@ export const FIXED_SMS_CODE = '1234'
 
 export interface RunningServer {
   url: string
+  /** the server's database file, for the command-line tools a journey runs */
+  dbFile: string
   stop(): Promise<void>
 }
 
@@ -19,7 +21,7 @@ const listening = /is running at (http:\/\/127\.0\.0\.1:\d+)/
  * so the system hands it a free port at the moment it listens, and reports the address it got: no
  * port is probed and handed over, which another process could take in between.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   const dist = join(repo, 'dist')
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('The app is not built: run "npm run build" first')
@@ -39,6 +41,7 @@ export async function startServer(): Promise<RunningServer> {
       SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'json',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -66,6 +69,7 @@ export async function startServer(): Promise<RunningServer> {
 
   return {
     url,
+    dbFile: join(dataDir, 'app.db'),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const ended = new Promise((r) => child.once('exit', r))

@@ -25,6 +25,7 @@ import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
+import growRoutes from './routes/api/grow/index.ts'
 import checkRoutes from './routes/api/check/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
@@ -179,6 +180,7 @@ export async function buildApp(
   await app.register(feedbackRoutes)
   await app.register(petRoutes)
   await app.register(blogRoutes)
+  await app.register(growRoutes)
   await app.register(aiRoutes)
   await app.register(shopRoutes)
   await app.register(checkRoutes)

@@ -71,6 +71,10 @@ export interface Settings {
   seedDemo: boolean
   /** the assistant's photo analysis and consultation */
   ai: AiSettings
+  /** the owners' time zone: growth records count days and months in it */
+  ownerTimeZone: string
+  /** new posts: 'auto' publishes them at once (the demo default), 'manual' holds them for review */
+  postReview: 'auto' | 'manual'
 }
 
 export class SettingsError extends Error {}
@@ -197,6 +201,18 @@ export function readSettings(env: Env = process.env): Settings {
   const seed = text(env, 'SEED_DEMO', '1')
   if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
 
+  const ownerTimeZone = text(env, 'OWNER_TIME_ZONE', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: ownerTimeZone })
+  } catch {
+    throw new SettingsError(
+      `OWNER_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${ownerTimeZone}"`,
+    )
+  }
+  const postReview = text(env, 'POST_REVIEW', 'auto')
+  if (postReview !== 'auto' && postReview !== 'manual')
+    throw new SettingsError(`POST_REVIEW must be auto or manual, got "${postReview}"`)
+
   return {
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
@@ -229,6 +245,8 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     logFormat,
     seedDemo: seed === '1',
+    ownerTimeZone,
+    postReview,
     ai: readAiSettings(env),
   }
 }

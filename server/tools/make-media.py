@@ -85,6 +85,28 @@ write('post-sleep.svg', scene(600, 640, '#c3b1e1', '#8e7cc3', cat(300, 380, 1.9,
       + ''.join(f'<circle cx="{x}" cy="{y}" r="4" fill="#ffffff"/>' for x, y in [(90, 90), (160, 160), (240, 70), (380, 140), (110, 240)])))
 write('post-review.svg', scene(600, 600, '#d0f4de', '#a9def9', cat(230, 360, 1.3, '#f5a142') + dog(390, 370, 1.3, '#f0a35e', '#c97a3a')))
 
+# more feed covers of other proportions, and the thumbnails of the video posts
+tree = lambda x, y, s: (f'<g transform="translate({x} {y}) scale({s})"><rect x="-8" y="0" width="16" height="70" fill="#8d6e63"/>'
+                        '<circle cx="0" cy="-10" r="42" fill="#66bb6a"/><circle cx="-26" cy="12" r="28" fill="#81c784"/>'
+                        '<circle cx="26" cy="12" r="28" fill="#81c784"/></g>')
+write('post-park.svg', scene(600, 900, '#dff5e1', '#9fd8a7', dog(300, 560, 2.1, '#ffffff', '#bdbdbd'),
+      tree(110, 260, 1.6) + tree(500, 200, 1.3) + sun(300, 110, 55)))
+write('post-window.svg', scene(600, 450, '#ffe8cc', '#ffc078', cat(300, 270, 1.5, '#6d6875'),
+      '<rect x="40" y="40" width="520" height="250" rx="16" fill="#ffffff" opacity=".55"/>'
+      '<path d="M300 40 V290 M40 165 H560" stroke="#ffffff" stroke-width="10"/>'))
+write('post-toy.svg', scene(600, 700, '#f3e8ff', '#cdb4ff', cat(260, 380, 1.9, '#f5a142'),
+      '<circle cx="470" cy="560" r="60" fill="#ef476f"/><path d="M420 540 q50 -30 100 20 M430 590 q40 20 90 -30" stroke="#ffd6e0" stroke-width="6" fill="none"/>'
+      '<path d="M410 560 q-80 40 -150 -10" stroke="#ef476f" stroke-width="5" fill="none"/>'))
+write('post-snow.svg', scene(600, 1000, '#e3f2fd', '#90caf9', dog(300, 640, 2.2, '#f0a35e', '#c97a3a'),
+      ''.join(f'<circle cx="{x}" cy="{y}" r="{r}" fill="#ffffff" opacity=".85"/>' for x, y, r in
+              [(60, 90, 9), (150, 200, 6), (260, 80, 8), (390, 170, 10), (520, 100, 7), (470, 300, 6), (90, 360, 8), (330, 330, 5)])))
+write('post-video-jump.svg', scene(600, 340, '#b2f7ef', '#7bdff2', cat(300, 200, 1.2, '#ffffff'),
+      '<circle cx="300" cy="170" r="60" fill="#000000" opacity=".25"/><path d="M285 140 L330 170 L285 200 Z" fill="#ffffff"/>'))
+write('post-video-run.svg', scene(600, 1060, '#ffd6a5', '#ffadad', dog(300, 620, 2.3, '#8a6a52', '#5e4534'),
+      '<circle cx="300" cy="300" r="70" fill="#000000" opacity=".25"/><path d="M282 264 L336 300 L282 336 Z" fill="#ffffff"/>'))
+write('post-video-cover.svg', scene(600, 600, '#e0f7f5', '#8fe3da', paw(300, 300, 3.2, '#ffffff', .5),
+      '<circle cx="300" cy="300" r="90" fill="#000000" opacity=".25"/><path d="M275 250 L350 300 L275 350 Z" fill="#ffffff"/>'))
+
 # goods
 def goods(name, a, b, body):
     write(name, svg(500, 500, body, bgrect(500, 500, a, b)))

@@ -20,7 +20,8 @@ vi.mock('@/libs/ossUploader', async (importOriginal) => {
         direct.calls.push({
           path,
           progress: (percent) => onProgress?.(percent),
-          settle: (status) => resolve({ statusCode: status, data: '', url: 'video/2026/clip-key.mp4' }),
+          settle: (status) =>
+            resolve({ statusCode: status, data: '', url: '/uploads/video/20260101/clip-key.mp4' }),
           reject: () => reject(new Error('network')),
         })
       }),
@@ -143,7 +144,7 @@ describe('publishing', () => {
     const record = (await sentRequests()).find((r) => r.path === '/api/user/uploadFileRecord')!
     expect(record.body).toMatchObject({
       file_name: 'clip-key.mp4',
-      file_url: 'video/2026/clip-key.mp4',
+      file_url: '/uploads/video/20260101/clip-key.mp4',
       file_type: 'video/mp4',
       file_size: 3 * MB,
     })
@@ -153,7 +154,7 @@ describe('publishing', () => {
     await page.submit()
     expect((await page.posts())[0]).toMatchObject({
       cover_img: '/uploads/pic-1.jpg',
-      video_url: 'video/2026/clip-key.mp4',
+      video_url: '/uploads/video/20260101/clip-key.mp4',
     })
   })
 
@@ -209,7 +210,10 @@ describe('publishing', () => {
     await page.type('.publish__title', '跑')
     await page.type('.publish__content textarea', '跳')
     await page.submit()
-    expect((await page.posts())[0]).toMatchObject({ cover_img: '', video_url: 'video/2026/clip-key.mp4' })
+    expect((await page.posts())[0]).toMatchObject({
+      cover_img: '',
+      video_url: '/uploads/video/20260101/clip-key.mp4',
+    })
   })
 
   it('a storage answer other than 200 does not take the video', async () => {
@@ -223,7 +227,7 @@ describe('publishing', () => {
     expect((await sentRequests()).some((r) => r.path === '/api/user/uploadFileRecord')).toBe(false)
   })
 
-  it('a refused publish keeps everything and shows nothing; the button can be tapped again', async () => {
+  it('a refused publish keeps everything and shows the reason; the button can be tapped again', async () => {
     server.use(http.post('/api/blog/post', () => fail('标题过长')))
     const page = await open()
     page.platform.media.queueImages([{ name: 'cat.png' }])
@@ -233,7 +237,7 @@ describe('publishing', () => {
     await page.submit()
     await page.submit()
     expect(await page.posts()).toHaveLength(2)
-    expect(page.toasts()).toEqual([])
+    expect(page.toasts()).toEqual(['标题过长', '标题过长'])
     expect(page.routes().at(-1)).toBe('activityPages/publish')
   })
 })

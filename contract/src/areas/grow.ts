@@ -26,6 +26,9 @@ export const GrowSummary = ServerRecord({
 const ItemKey = Type.String({ pattern: '^[a-z][a-z0-9_]{0,39}$' })
 const Amount = Type.Number({ minimum: 0, maximum: 1_000_000 })
 
+/** a daily count: a whole number up to LIMITS.growDailyMax, checked by the server, which names the item */
+const DailyCount = Type.Number()
+
 export const grow = {
   getGrowIndex: { request: Request({ pet_id: Id }), reply: GrowSummary },
   addGrow: {
@@ -34,7 +37,7 @@ export const grow = {
   },
   setDailyAmount: {
     /** beside `pet_id`, one field per daily counter: its key followed by "_amount", with the count */
-    request: Request({ pet_id: Id }, { additionalProperties: Amount }),
+    request: Request({ pet_id: Id }, { additionalProperties: DailyCount }),
     reply: Nothing,
   },
 } as const satisfies AreaSchemas<'grow'>

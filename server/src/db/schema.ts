@@ -21,6 +21,12 @@ export interface Database {
   posts: PostsTable
   post_likes: PostLikesTable
   goods: GoodsTable
+  comments: CommentsTable
+  post_reports: PostReportsTable
+  feed_snapshots: FeedSnapshotsTable
+  grow_items: GrowItemsTable
+  grow_daily: GrowDailyTable
+  grow_records: GrowRecordsTable
   consults: ConsultsTable
   analyses: AnalysesTable
   ai_requests: AiRequestsTable
@@ -176,6 +182,9 @@ export interface PostsTable {
   video_url: Defaulted<string>
   like_nums: Defaulted<number>
   status: Defaulted<number>
+  /** the post's place in the feed, given when it is published */
+  publish_seq: Defaulted<number | null>
+  reviewtime: Defaulted<number | null>
   createtime: number
   updatetime: number
 }
@@ -292,6 +301,66 @@ export type PostRow = Selectable<PostsTable>
 export type UploadRow = Selectable<UploadsTable>
 export type StorageObjectRow = Selectable<StorageObjectsTable>
 export type GoodsRow = Selectable<GoodsTable>
+
+/** a top-level comment has main_id 0; a reply names its top-level comment and the comment it answers */
+export interface CommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  main_id: Defaulted<number>
+  target_id: Defaulted<number>
+  target_user_id: Defaulted<number>
+  content: string
+  createtime: number
+}
+
+export interface PostReportsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  /** the reason's position in the configuration's list from 1; 0 when none was chosen */
+  category_id: Defaulted<number>
+  category_name: Defaulted<string>
+  content: Defaulted<string>
+  status: Defaulted<'open' | 'closed'>
+  createtime: number
+}
+
+export interface FeedSnapshotsTable {
+  user_id: number
+  max_seq: number
+  createtime: number
+}
+
+export interface GrowItemsTable {
+  key: string
+  kind: 'daily' | 'consume' | 'body'
+  name: string
+  unit: string
+  weigh: Defaulted<number>
+}
+
+/** day: the owners' calendar day (yyyy-mm-dd in their time zone) */
+export interface GrowDailyTable {
+  pet_id: number
+  item_key: string
+  day: string
+  amount: number
+  updatetime: number
+}
+
+export interface GrowRecordsTable {
+  id: Generated<number>
+  pet_id: number
+  item_key: string
+  amount_cents: number | null
+  measure: number | null
+  day: string
+  createtime: number
+}
+
+export type CommentRow = Selectable<CommentsTable>
+export type GrowItemRow = Selectable<GrowItemsTable>
 export type ConsultRow = Selectable<ConsultsTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type CheckRow = Selectable<ChecksTable>

@@ -4,6 +4,7 @@ import type { FastifySchemaValidationError } from 'fastify'
 const labels: Record<string, string> = {
   __token__: '表单令牌',
   account: '账号',
+  amount: '数值',
   active_code: '设备编码',
   avatar: '头像',
   bio: '简介',

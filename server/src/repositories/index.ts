@@ -1,11 +1,13 @@
 import type { DB } from '../db/database.ts'
 import { analysisRepository } from './analysis.ts'
 import { blocksRepository } from './blocks.ts'
+import { commentsRepository } from './comments.ts'
 import { checksRepository } from './checks.ts'
 import { configRepository } from './config.ts'
 import { consultsRepository } from './consults.ts'
 import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
+import { growRepository } from './grow.ts'
 import { petsRepository } from './pets.ts'
 import { postsRepository } from './posts.ts'
 import { shopRepository } from './shop.ts'
@@ -19,11 +21,13 @@ function areas(db: DB) {
   return {
     analysis: analysisRepository(db),
     blocks: blocksRepository(db),
+    comments: commentsRepository(db),
     checks: checksRepository(db),
     config: configRepository(db),
     consults: consultsRepository(db),
     devices: devicesRepository(db),
     feedback: feedbackRepository(db),
+    grow: growRepository(db),
     pets: petsRepository(db),
     posts: postsRepository(db),
     shop: shopRepository(db),

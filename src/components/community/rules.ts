@@ -164,7 +164,7 @@ export function placeLocalComment(
     hotComments.push(local)
     return
   }
-  local.target_user = { id: target.target_userId, nickname: target.targetNickname }
+  local.target_user = { id: Number(target.target_userId) || 0, nickname: target.targetNickname }
   if (String(target.targetCommentId) === String(target.mainCommentId)) {
     const parent = hotComments.find((comment) => String(comment.id) === String(target.mainCommentId))
     if (!parent) return
@@ -173,17 +173,22 @@ export function placeLocalComment(
     parent.comment_nums = (Number(parent.comment_nums) || 0) + 1
     return
   }
+  // by id first: a deletion since the tap may have moved the positions that were noted then
   const flag = target.commentFlagObj
-  const parent = flag ? hotComments[flag.fIndex] : undefined
-  if (!flag || !parent) return
+  const parent =
+    hotComments.find((comment) => String(comment.id) === String(target.mainCommentId)) ??
+    (flag ? hotComments[flag.fIndex] : undefined)
+  if (!parent) return
   const replies = [...(parent.commentList ?? [])]
-  replies.splice(flag.index + 1, 0, local)
+  let at = replies.findIndex((reply) => String(reply.id) === String(target.targetCommentId))
+  if (at === -1) at = flag && flag.index < replies.length ? flag.index : replies.length - 1
+  replies.splice(at + 1, 0, local)
   parent.commentList = replies
 }
 
 /** How a name shows in a reply line: "你" for the signed-in user, "作者" for the post's author. */
 export function replyName(
-  person: { id?: number | string; nickname?: string } | undefined,
+  person: { id?: number | string; nickname?: string } | null | undefined,
   me: number | string | undefined,
   postAuthor: number | string,
 ): string {
@@ -237,4 +242,66 @@ export function progressGate(now: () => number = Date.now): (percent: number) =>
     if (first === null) first = at
     return at - first < PROGRESS_DELAY_MS ? null : percent
   }
+}
+
+// ---- the post detail ----
+
+/** how long the like button waits after the last tap before it tells the server (ms) */
+export const LIKE_DELAY = 800
+
+export interface ReportCategory {
+  id: number | string
+  name: string
+}
+
+/**
+ * The report reasons of the configuration as the picker lists them. Reasons given as plain texts are
+ * numbered from 1 in their order, which is how the server knows them.
+ */
+export function reportCategories(value: unknown): ReportCategory[] {
+  if (!Array.isArray(value)) return []
+  return value.flatMap((entry, index): ReportCategory[] => {
+    if (typeof entry === 'string') return [{ id: index + 1, name: entry }]
+    if (entry && typeof entry === 'object' && 'name' in entry) {
+      const { id, name } = entry as { id?: number | string; name: unknown }
+      return [{ id: id ?? index + 1, name: String(name) }]
+    }
+    return []
+  })
+}
+
+/** Remove a deleted comment: a reply from its parent (whose count drops to 0 with its last reply), or a top-level comment. */
+export function removeComment(
+  hotComments: CommentRecord[],
+  target: CommentRecord,
+  parent: CommentRecord | null,
+): CommentRecord[] {
+  if (!parent) return hotComments.filter((comment) => String(comment.id) !== String(target.id))
+  parent.commentList = (parent.commentList ?? []).filter((reply) => String(reply.id) !== String(target.id))
+  if (!parent.commentList.length) parent.comment_nums = 0
+  return hotComments
+}
+
+/**
+ * A page of replies has arrived for a top-level comment: those already shown are dropped (a reply sent
+ * from this page comes again with the page that holds it), the rest go at the end. A page shorter than
+ * 10 (counted before dropping) is the last.
+ */
+export function mergeReplyPage(
+  comment: CommentRecord,
+  fetched: readonly CommentRecord[],
+  page: number,
+): void {
+  comment.commentList = [...(comment.commentList ?? []), ...newReplies(comment.commentList, fetched)]
+  comment.expand = true
+  comment.page = page
+  comment.finished = fetched.length < REPLY_PAGE_SIZE
+}
+
+/** Collapse a comment's replies: none are held, and the next opening starts at page 1 again. */
+export function collapseReplies(comment: CommentRecord): void {
+  comment.expand = false
+  comment.page = 1
+  comment.commentList = []
+  comment.finished = false
 }

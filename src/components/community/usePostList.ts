@@ -1,97 +1,58 @@
-// One feed list: pages of 20 posts, appended in server order, laid out in two balanced columns.
-// `refresh` keeps the old cards until the first page is there; the pull-down (`onRefresh`) empties
-// the grid at once. One request at a time; a reply other than code 1 changes nothing.
-import { ref, shallowRef, type Ref } from 'vue'
+// One feed list: the shared paged list (pages of 20, one request at a time, a short page ends it) with
+// its posts laid out in two balanced columns. `refresh` keeps the old cards until the first page is
+// there; the pull-down (`onRefresh`) empties the grid at once.
+import { shallowRef, watch } from 'vue'
+import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import type { Envelope, PostRecord } from '@/types/records'
 import { balanceColumns, coverHeight, PAGE_SIZE, type ListedPost } from './rules'
 
-export type PostPageFetch = (request: { page: number; page_size: number }) => Promise<Envelope<unknown>>
+export type PostPageFetch = (request: PageRequest) => Promise<Envelope<PostRecord[]>>
 
 export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number) {
-  const data = ref([]) as Ref<ListedPost[]>
-  const page = ref(1)
-  const loading = ref(false)
-  const finished = ref(false)
+  const paged = usePagedList<PostRecord[], ListedPost>(fetchPage, { pageSize: PAGE_SIZE })
+  const { list: data, loading, finished, error, refreshing: refresherTriggered } = paged
   const columns = shallowRef<[ListedPost[], ListedPost[]]>([[], []])
-  const refresherTriggered = ref(false)
 
+  /** column balancing over the whole list, from scratch */
   function resetColumns() {
     columns.value = balanceColumns(data.value)
   }
+  // every page that arrives replaces the list, and the columns are built again from it
+  watch(data, resetColumns)
 
-  /** one page: the given page number replaces the list, the list's own page is appended */
-  async function getBlogList(p?: number) {
-    if (loading.value) return
-    if (finished.value && p === undefined) return
-    loading.value = true
-    try {
-      const res = await fetchPage({ page: p ?? page.value, page_size: PAGE_SIZE })
-      if (res.code === 1) {
-        const posts = (Array.isArray(res.data) ? res.data : []) as PostRecord[]
-        data.value = p !== undefined ? [...posts] : [...data.value, ...posts]
-        page.value++
-        if (posts.length < PAGE_SIZE) finished.value = true
-        resetColumns()
-      }
-    } catch {
-      // refused before sending or no answer: the client rules have told the owner
-    } finally {
-      loading.value = false
-      refresherTriggered.value = false
-    }
-  }
-
-  function loadMore() {
-    if (finished.value || loading.value) return
-    return getBlogList()
-  }
-
-  function refresh() {
-    page.value = 1
-    finished.value = false
-    data.value = []
-    return getBlogList()
-  }
+  /** the first page (replacing the list) or the next one */
+  const getBlogList = (p?: number) => (p === 1 ? paged.refresh() : paged.loadMore())
 
   function onRefresh() {
-    refresherTriggered.value = true
-    page.value = 1
-    finished.value = false
     data.value = []
     columns.value = [[], []]
-    return getBlogList(1)
+    return paged.refresh()
   }
-
-  function onPulling() {}
-
-  function onRestore() {
-    refresherTriggered.value = false
-  }
-  const onAbort = onRestore
 
   function onImgLoad(event: Event, post: ListedPost) {
     const img = event.target as HTMLImageElement | null
-    const height = coverHeight(img?.naturalWidth ?? 0, img?.naturalHeight ?? 0, columnWidth())
-    // the post object in `data` is the one the card shows, so the height stays with it across pages
+    // the post object in the list is the one the card shows, so the height stays with it across pages
     const held = data.value.find((item) => item.id === post.id) ?? post
-    held._imgHeight = height
+    held._imgHeight = coverHeight(img?.naturalWidth ?? 0, img?.naturalHeight ?? 0, columnWidth())
     resetColumns()
   }
 
   return {
     data,
-    page,
+    page: paged.page,
     loading,
     finished,
+    error,
     columns,
     refresherTriggered,
     getBlogList,
-    loadMore,
-    refresh,
+    loadMore: paged.loadMore,
+    retry: paged.retry,
+    refresh: paged.refresh,
     onRefresh,
-    onPulling,
-    onRestore,
-    onAbort,
+    onPulling: () => {},
+    onRestore: () => (refresherTriggered.value = false),
+    onAbort: () => (refresherTriggered.value = false),
     resetColumns,
     onImgLoad,
   }

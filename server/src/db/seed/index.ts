@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import { seedCommunity } from './community.ts'
 import { seedAi } from './ai.ts'
 import { seedChecks } from './checks.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
@@ -230,7 +231,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       petId: tuanzi.id,
       now,
     })
-    await trx
+    const kele = await trx
       .insertInto('pets')
       .values({
         user_id: demo.id,
@@ -245,7 +246,8 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         createtime: now - 58 * day,
         updatetime: now - 58 * day,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
 
     await trx
       .insertInto('posts')
@@ -266,6 +268,14 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         }),
       )
       .execute()
+
+    await seedCommunity(trx, {
+      demoId: demo.id,
+      authorIds,
+      petIds: [tuanzi.id, kele.id],
+      now,
+      timeZone: settings.ownerTimeZone,
+    })
 
     await trx
       .insertInto('goods')
