@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { isUniqueViolation, migrate } from '../src/db/database.ts'
 import { Refusal } from '../src/lib/envelope.ts'
@@ -42,6 +43,18 @@ describe('the database', () => {
       }),
     ).rejects.toSatisfy(isUniqueViolation)
     expect((await repos.users.findById(seed.users.bob))?.nickname).toBe('波波')
+  })
+
+  it.runIf(inject('postgresUrl'))('survives the database ending an idle connection', async () => {
+    // a few connections, left idle in the pool
+    expect(await Promise.all([repos.users.count(), repos.users.count(), repos.users.count()])).toEqual([
+      3, 3, 3,
+    ])
+    // the server ends every other connection to this database, as a restart or an administrator would
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(database.db)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(await repos.users.count()).toBe(3)
   })
 
   it('deletes what an account owns with it', async () => {

@@ -39,6 +39,10 @@ const pgTypes = {
 export function openDatabase(target: DatabaseTarget): DB {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes, max: 10 })
+    // an idle connection the database ends (a restart, an administrator, a dropped test database) must
+    // not take the process down: the pool drops it and opens a new one for the next query, and a query
+    // in flight gets its own error
+    pool.on('error', () => {})
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = target.dbFile
