@@ -10,7 +10,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
   retries: 0,
-  reporter: [['list']],
+  // the summary comes last so a failing run ends with what failed, why, and where its trace is
+  reporter: [['list'], ['./support/failure-summary.ts']],
   use: {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

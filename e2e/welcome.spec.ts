@@ -77,6 +77,8 @@ test('sign in with an SMS code, land on the home tab with the current pet, switc
 test('register a new number, then reload: still signed in', async ({ page, snap }) => {
   await openPasswordLogin(page)
   await top(page).getByText('注册', { exact: true }).click()
+  // the sign-in page below has a field with the same placeholder: wait until the new page is on top
+  await expect(page).toHaveURL(/\/minePages\/login\/register$/)
   await top(page).getByPlaceholder('请输入注册手机号码').fill('13912345678')
   await top(page).getByRole('button', { name: '获取验证码' }).click()
   await expect(top(page).getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
@@ -102,11 +104,14 @@ test('register a new number, then reload: still signed in', async ({ page, snap 
 test('reset the password, then sign in with it', async ({ page, snap }) => {
   await openPasswordLogin(page)
   await top(page).getByText('忘记密码').click()
+  await expect(page).toHaveURL(/\/minePages\/login\/forgetpwd$/)
   await top(page).getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
   await top(page).getByPlaceholder('请输入登录密码').fill('12345')
   await top(page).getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast').getByText('验证码长度不正确！')).toBeVisible()
   await top(page).getByRole('button', { name: '获取验证码' }).click()
+  // the reply's message comes 50 ms after the reply and would replace a toast shown meanwhile
+  await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible()
   await top(page).getByPlaceholder('请输入验证码').fill(FIXED_SMS_CODE)
   await top(page).getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast').getByText('密码长度不能小于6位！')).toBeVisible()

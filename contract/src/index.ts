@@ -18,7 +18,15 @@ import { shop } from './areas/shop.ts'
 import { sms } from './areas/sms.ts'
 import { unserved } from './areas/unserved.ts'
 import { user } from './areas/user.ts'
-import { ALL_OPERATIONS, type Area, type OperationName, type OperationRow, type RowOf } from './table.ts'
+import {
+  ALL_OPERATIONS,
+  areaOf,
+  calledByScreen,
+  type Area,
+  type OperationName,
+  type OperationRow,
+  type RowOf,
+} from './table.ts'
 import type { OperationSchemas } from './schema.ts'
 
 export * from './table.ts'
@@ -65,21 +73,54 @@ export const SCHEMAS: { readonly [N in OperationName]: SchemasOf<N> } = Object.a
   ...Object.values(AREAS),
 ) as { readonly [N in OperationName]: SchemasOf<N> }
 
-/** One operation as the server needs it: its table row and its schemas. */
-export interface OperationDefinition<N extends OperationName = OperationName> extends OperationRow {
+/** One operation as the server needs it: its table row, its area, and its schemas. */
+export interface OperationDefinition<N extends OperationName = OperationName> {
   readonly name: N
+  readonly method: OperationRow['method']
+  readonly path: string
+  readonly open: boolean
+  readonly area: Area
+  /** false for the operations of the server interface that no screen calls */
+  readonly screen: boolean
   readonly request: TSchema
   readonly reply: TSchema
 }
 
 export const OPERATIONS: ReadonlyArray<OperationDefinition> = ALL_OPERATIONS.map((row) => {
   const schemas = (SCHEMAS as Record<string, OperationSchemas>)[row.name]
-  return { ...row, name: row.name as OperationName, request: schemas.request, reply: schemas.reply }
+  return {
+    name: row.name as OperationName,
+    method: row.method,
+    path: row.path,
+    open: row.open === true,
+    area: areaOf(row),
+    screen: calledByScreen(row),
+    request: schemas.request,
+    reply: schemas.reply,
+  }
 })
 
-/** What an operation's caller sends. */
-export type RequestOf<N extends OperationName> =
-  SchemasOf<N> extends { request: infer R extends TSchema } ? Omit<Static<R>, '__token__'> : never
+/**
+ * What a caller may put into a request: the record the schema describes, where a number may also come
+ * as its text, the way form fields and page addresses hold it. The server reads numeric text as the
+ * number and checks ranges and choices itself, refusing with a message.
+ */
+export type Sent<T> = T extends number
+  ? number | string
+  : T extends string | boolean | null | undefined
+    ? T
+    : T extends ReadonlyArray<infer E>
+      ? Array<Sent<E>>
+      : T extends object
+        ? { [K in keyof T]: Sent<T[K]> }
+        : T
+
+/** What the server holds once an operation's request passed its schema. */
+export type BodyOf<N extends OperationName> =
+  SchemasOf<N> extends { request: infer R extends TSchema } ? Static<R> : never
+
+/** What an operation's caller sends; the HTTP client adds the form token itself. */
+export type RequestOf<N extends OperationName> = Sent<Omit<BodyOf<N>, '__token__'>>
 /** What `data` holds in an operation's successful reply. */
 export type ReplyOf<N extends OperationName> =
   SchemasOf<N> extends { reply: infer R extends TSchema } ? Static<R> : never

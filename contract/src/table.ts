@@ -27,132 +27,159 @@ export interface OperationRow {
   readonly method: Method
   /** the path under the API server's base address; empty for the file upload, which goes to the configured address */
   readonly path: string
-  readonly open: boolean
-  readonly area: Area
-  /** false for the operations that belong to the server interface but that no screen of the app calls */
-  readonly screen: boolean
+  /** callable while signed out */
+  readonly open?: true
+  /** no screen of the app calls it */
+  readonly noScreen?: true
+  /** part of the server interface that no screen calls; it keeps a plain record (areas/unserved.ts) */
+  readonly unserved?: true
 }
 
-const row = <const N extends string, const M extends Method, const P extends string, const A extends Area>(
-  name: N,
-  method: M,
-  path: P,
-  area: A,
-  flags: { open?: boolean; screen?: boolean } = {},
-) => ({ name, method, path, area, open: flags.open ?? false, screen: flags.screen ?? true }) as const
+type Flags = Pick<OperationRow, 'open' | 'noScreen' | 'unserved'>
+
+/** The area of an operation is its path's folder (`/api/<area>/...`); the file upload's is "common". */
+type AreaOf<R> = R extends { unserved: true }
+  ? 'unserved'
+  : R extends { path: `/api/${infer A extends Area}/${string}` }
+    ? A
+    : 'common'
+
+export function areaOf(row: OperationRow): Area {
+  if (row.unserved) return 'unserved'
+  return row.path === '' ? 'common' : (row.path.split('/')[2] as Area)
+}
+
+/** Whether a screen of the app calls the operation. */
+export const calledByScreen = (row: OperationRow): boolean => !row.noScreen && !row.unserved
+
+const operation =
+  <const M extends Method>(method: M) =>
+  <const N extends string, const P extends string, const F extends Flags = Record<never, never>>(
+    name: N,
+    path: P,
+    flags?: F,
+  ) =>
+    ({ name, method, path, ...flags }) as { readonly name: N; readonly method: M; readonly path: P } & F
+
+/** `post('goLogin', '/api/user/login', open)`: an operation, its method, its path and its flags. */
+const post = operation('POST')
+const get = operation('GET')
+const upload = operation('UPLOAD')
 
 const open = { open: true } as const
-const noScreen = { screen: false } as const
-const openNoScreen = { open: true, screen: false } as const
+const noScreen = { noScreen: true } as const
+const openNoScreen = { open: true, noScreen: true } as const
+const unserved = { unserved: true } as const
+const openUnserved = { open: true, unserved: true } as const
 
 export const OPERATION_TABLE = [
-  row('goLogin', 'POST', '/api/user/login', 'user', open),
-  row('goaliLogin', 'POST', '/api/login/aliLogin', 'unserved', openNoScreen),
-  row('gowxLogin', 'POST', '/api/login/wxLogin', 'login', open),
-  row('getAliMobile', 'POST', '/api/login/getAliMobile', 'unserved', openNoScreen),
-  row('alijiemi', 'POST', '/api/alipay/jiemi', 'unserved', openNoScreen),
-  row('mobilelogin', 'POST', '/api/user/mobilelogin', 'user', open),
-  row('getWechatMobile', 'POST', '/api/login/getWechatMobile', 'login', open),
-  row('closeAccount', 'POST', '/api/user/closeAccount', 'user'),
-  row('getUserIndex', 'POST', '/api/user/index', 'user'),
-  row('updateUser', 'POST', '/api/user/update', 'user'),
-  row('updateAvatar', 'POST', '/api/user/updateAvatar', 'user'),
-  row('follow', 'POST', '/api/user/follow', 'unserved', noScreen),
-  row('unfollow', 'POST', '/api/user/unfollow', 'unserved', noScreen),
-  row('blockUser', 'POST', '/api/user/blockUser', 'user'),
-  row('unblockUser', 'POST', '/api/user/unblockUser', 'user'),
-  row('getBlockList', 'POST', '/api/user/getBlockList', 'user'),
-  row('pubAlbum', 'POST', '/api/user_album/pub', 'unserved', noScreen),
-  row('getAlbum', 'GET', '/api/user_album/getData', 'unserved', noScreen),
-  row('getAlbumNoLogin', 'GET', '/api/user_album/getDataNoLogin', 'unserved', openNoScreen),
-  row('getBlockDatas', 'GET', '/api/user_album/getBlockDatas', 'unserved', openNoScreen),
-  row('getCategoryDatas', 'GET', '/api/user_album/getCategoryDatas', 'unserved', openNoScreen),
-  row('collectAlbum', 'POST', '/api/user_album/collect', 'unserved', noScreen),
-  row('downloadAlbum', 'POST', '/api/user_album/download', 'unserved', noScreen),
-  row('uncollectAlbum', 'POST', '/api/user_album/uncollect', 'unserved', noScreen),
-  row('getCollect', 'GET', '/api/user_album/getCollectList', 'unserved', noScreen),
-  row('getMyAlbumList', 'GET', '/api/user_album/getMyAlbumList', 'unserved', noScreen),
-  row('getDownloadByDate', 'GET', '/api/user_album/getDownloadByDate', 'unserved', noScreen),
-  row('getCollectByDate', 'GET', '/api/user_album/getCollectByDate', 'unserved', noScreen),
-  row('delete', 'POST', '/api/user_album/delete', 'unserved', noScreen),
-  row('toggleSecurity', 'POST', '/api/user_album/toggleSecurity', 'unserved', noScreen),
-  row('saveAlbum', 'POST', '/api/user_album/save', 'unserved', noScreen),
-  row('search', 'GET', '/api/user_album/search', 'unserved', openNoScreen),
-  row('getScoreDetails', 'GET', '/api/score/getDetails', 'unserved', noScreen),
-  row('getMessages', 'GET', '/api/message/getList', 'unserved', noScreen),
-  row('sendMessage', 'POST', '/api/message/sendMessage', 'unserved', noScreen),
-  row('getTargetUserInfo', 'GET', '/api/index/getTargetUserInfo', 'unserved', noScreen),
-  row('getTargetUserInfoNoLogin', 'GET', '/api/index/getTargetUserInfoNoLogin', 'unserved', openNoScreen),
-  row('getTargetUserAlbums', 'GET', '/api/index/getTargetUserAlbums', 'unserved', openNoScreen),
-  row('getPage', 'POST', '/api/index/getPage', 'index', open),
-  row('getPagesList', 'POST', '/api/index/getPagesList', 'index', open),
-  row('getMyTags', 'GET', '/api/tag/getMyTags', 'unserved', noScreen),
-  row('searchTags', 'GET', '/api/tag/searchTags', 'unserved', noScreen),
-  row('createTag', 'POST', '/api/tag/createTag', 'unserved', noScreen),
-  row('getAlbumComments', 'GET', '/api/album_comments/getAlbumComments', 'unserved', noScreen),
-  row('createComment', 'POST', '/api/album_comments/createComment', 'unserved', noScreen),
-  row('deleteComments', 'POST', '/api/album_comments/deleteComments', 'unserved', noScreen),
-  row('addPet', 'POST', '/api/pet/add', 'pet'),
-  row('updatePet', 'POST', '/api/pet/update', 'pet'),
-  row('getPetList', 'POST', '/api/pet/getList', 'pet'),
-  row('deletePet', 'POST', '/api/pet/delete', 'pet'),
-  row('setDefaultPet', 'POST', '/api/pet/setDefault', 'pet'),
-  row('getPetInfo', 'POST', '/api/pet/getPetInfo', 'pet'),
-  row('getBlogList', 'POST', '/api/blog/getList', 'blog'),
-  row('getBlogMyList', 'POST', '/api/blog/getMyList', 'blog'),
-  row('getBlogDetail', 'POST', '/api/blog/getDetail', 'blog', open),
-  row('goBloglike', 'POST', '/api/blog/like', 'blog'),
-  row('getBlogPost', 'POST', '/api/blog/post', 'blog'),
-  row('getBlogDelete', 'POST', '/api/blog/delete', 'blog'),
-  row('getCommentList', 'POST', '/api/blog/getCommentList', 'blog'),
-  row('getTargetCommentList', 'POST', '/api/blog/getTargetCommentList', 'blog', noScreen),
-  row('getChildCommentList', 'POST', '/api/blog/getChildCommentList', 'blog'),
-  row('addComment', 'POST', '/api/blog/addComment', 'blog'),
-  row('deleteComment', 'POST', '/api/blog/deleteComment', 'blog'),
-  row('getHotList', 'POST', '/api/blog/getHotList', 'blog', open),
-  row('getShopList', 'POST', '/api/shop/index', 'shop', open),
-  row('getGoodsDetail', 'POST', '/api/shop/getGoodsDetail', 'shop', open),
-  row('addOrder', 'POST', '/api/shop/addOrder', 'shop'),
-  row('getOrderList', 'POST', '/api/user/getOrderList', 'user'),
-  row('getUserOssToken', 'POST', '/api/user/getUserOssToken', 'user', noScreen),
-  row('getUserOssTokenNew', 'POST', '/api/user/getUserOssTokenNew', 'user'),
-  row('uploadFileRecord', 'POST', '/api/user/uploadFileRecord', 'user'),
-  row('addCheck', 'POST', '/api/check/add', 'check'),
-  row('getCheckList', 'POST', '/api/check/getCheckList', 'check'),
-  row('getCheckData', 'POST', '/api/check/getData', 'check'),
-  row('getGrowIndex', 'POST', '/api/grow/index', 'grow'),
-  row('addGrow', 'POST', '/api/grow/add', 'grow'),
-  row('setDailyAmount', 'POST', '/api/grow/setDailyAmount', 'grow'),
-  row('analyze_img', 'POST', '/api/ai/analyze_img', 'ai'),
-  row('getNoticeList', 'POST', '/api/index/getNotices', 'index', noScreen),
-  row('getNoticeDetail', 'POST', '/api/index/getNoticeDetail', 'index', noScreen),
-  row('setBind', 'POST', '/api/set/bind', 'set'),
-  row('getBindList', 'POST', '/api/set/getList', 'set'),
-  row('unbindDevice', 'POST', '/api/set/unbind', 'set'),
-  row('setCheck', 'POST', '/api/set/check', 'set'),
-  row('feedbackpost', 'POST', '/api/feedback/post', 'feedback'),
-  row('blogReport', 'POST', '/api/blog/report', 'blog'),
-  row('getPublicConsult', 'POST', '/api/ai/getPublicConsult', 'ai'),
-  row('checkConsult', 'POST', '/api/ai/consult', 'ai'),
-  row('getConsultList', 'POST', '/api/ai/getConsultList', 'ai'),
-  row('sendApply', 'POST', '/api/pet_seed/apply', 'pet_seed'),
-  row('getApplyList', 'POST', '/api/pet_seed/getApplyList', 'pet_seed'),
-  row('getPetSeedGoodsList', 'POST', '/api/pet_seed/getPetSeedGoodsList', 'pet_seed'),
-  row('getApplyDetail', 'POST', '/api/pet_seed/getApplyDetail', 'pet_seed'),
-  row('getPetSeedGoodsDetail', 'POST', '/api/pet_seed/getPetSeedGoodsDetail', 'pet_seed'),
-  row('petSeedAddOrder', 'POST', '/api/pet_seed/addOrder', 'pet_seed'),
-  row('getMyPetSeedGoodsList', 'POST', '/api/pet_seed/getMyPetSeedGoodsList', 'pet_seed'),
-  row('getOrders', 'POST', '/api/pet_seed/getOrders', 'pet_seed'),
-  row('addApplyOrder', 'POST', '/api/pet_seed/addApplyOrder', 'pet_seed'),
-  row('getConfig', 'GET', '/api/index/init', 'index', open),
-  row('getRecommends', 'GET', '/api/index/getRecommends', 'index', openNoScreen),
+  post('goLogin', '/api/user/login', open),
+  post('goaliLogin', '/api/login/aliLogin', openUnserved),
+  post('gowxLogin', '/api/login/wxLogin', open),
+  post('getAliMobile', '/api/login/getAliMobile', openUnserved),
+  post('alijiemi', '/api/alipay/jiemi', openUnserved),
+  post('mobilelogin', '/api/user/mobilelogin', open),
+  post('getWechatMobile', '/api/login/getWechatMobile', open),
+  post('closeAccount', '/api/user/closeAccount'),
+  post('getUserIndex', '/api/user/index'),
+  post('updateUser', '/api/user/update'),
+  post('updateAvatar', '/api/user/updateAvatar'),
+  post('follow', '/api/user/follow', unserved),
+  post('unfollow', '/api/user/unfollow', unserved),
+  post('blockUser', '/api/user/blockUser'),
+  post('unblockUser', '/api/user/unblockUser'),
+  post('getBlockList', '/api/user/getBlockList'),
+  post('pubAlbum', '/api/user_album/pub', unserved),
+  get('getAlbum', '/api/user_album/getData', unserved),
+  get('getAlbumNoLogin', '/api/user_album/getDataNoLogin', openUnserved),
+  get('getBlockDatas', '/api/user_album/getBlockDatas', openUnserved),
+  get('getCategoryDatas', '/api/user_album/getCategoryDatas', openUnserved),
+  post('collectAlbum', '/api/user_album/collect', unserved),
+  post('downloadAlbum', '/api/user_album/download', unserved),
+  post('uncollectAlbum', '/api/user_album/uncollect', unserved),
+  get('getCollect', '/api/user_album/getCollectList', unserved),
+  get('getMyAlbumList', '/api/user_album/getMyAlbumList', unserved),
+  get('getDownloadByDate', '/api/user_album/getDownloadByDate', unserved),
+  get('getCollectByDate', '/api/user_album/getCollectByDate', unserved),
+  post('delete', '/api/user_album/delete', unserved),
+  post('toggleSecurity', '/api/user_album/toggleSecurity', unserved),
+  post('saveAlbum', '/api/user_album/save', unserved),
+  get('search', '/api/user_album/search', openUnserved),
+  get('getScoreDetails', '/api/score/getDetails', unserved),
+  get('getMessages', '/api/message/getList', unserved),
+  post('sendMessage', '/api/message/sendMessage', unserved),
+  get('getTargetUserInfo', '/api/index/getTargetUserInfo', unserved),
+  get('getTargetUserInfoNoLogin', '/api/index/getTargetUserInfoNoLogin', openUnserved),
+  get('getTargetUserAlbums', '/api/index/getTargetUserAlbums', openUnserved),
+  post('getPage', '/api/index/getPage', open),
+  post('getPagesList', '/api/index/getPagesList', open),
+  get('getMyTags', '/api/tag/getMyTags', unserved),
+  get('searchTags', '/api/tag/searchTags', unserved),
+  post('createTag', '/api/tag/createTag', unserved),
+  get('getAlbumComments', '/api/album_comments/getAlbumComments', unserved),
+  post('createComment', '/api/album_comments/createComment', unserved),
+  post('deleteComments', '/api/album_comments/deleteComments', unserved),
+  post('addPet', '/api/pet/add'),
+  post('updatePet', '/api/pet/update'),
+  post('getPetList', '/api/pet/getList'),
+  post('deletePet', '/api/pet/delete'),
+  post('setDefaultPet', '/api/pet/setDefault'),
+  post('getPetInfo', '/api/pet/getPetInfo'),
+  post('getBlogList', '/api/blog/getList'),
+  post('getBlogMyList', '/api/blog/getMyList'),
+  post('getBlogDetail', '/api/blog/getDetail', open),
+  post('goBloglike', '/api/blog/like'),
+  post('getBlogPost', '/api/blog/post'),
+  post('getBlogDelete', '/api/blog/delete'),
+  post('getCommentList', '/api/blog/getCommentList'),
+  post('getTargetCommentList', '/api/blog/getTargetCommentList', noScreen),
+  post('getChildCommentList', '/api/blog/getChildCommentList'),
+  post('addComment', '/api/blog/addComment'),
+  post('deleteComment', '/api/blog/deleteComment'),
+  post('getHotList', '/api/blog/getHotList', open),
+  post('getShopList', '/api/shop/index', open),
+  post('getGoodsDetail', '/api/shop/getGoodsDetail', open),
+  post('addOrder', '/api/shop/addOrder'),
+  post('getOrderList', '/api/user/getOrderList'),
+  post('getUserOssToken', '/api/user/getUserOssToken', noScreen),
+  post('getUserOssTokenNew', '/api/user/getUserOssTokenNew'),
+  post('uploadFileRecord', '/api/user/uploadFileRecord'),
+  post('addCheck', '/api/check/add'),
+  post('getCheckList', '/api/check/getCheckList'),
+  post('getCheckData', '/api/check/getData'),
+  post('getGrowIndex', '/api/grow/index'),
+  post('addGrow', '/api/grow/add'),
+  post('setDailyAmount', '/api/grow/setDailyAmount'),
+  post('analyze_img', '/api/ai/analyze_img'),
+  post('getNoticeList', '/api/index/getNotices', noScreen),
+  post('getNoticeDetail', '/api/index/getNoticeDetail', noScreen),
+  post('setBind', '/api/set/bind'),
+  post('getBindList', '/api/set/getList'),
+  post('unbindDevice', '/api/set/unbind'),
+  post('setCheck', '/api/set/check'),
+  post('feedbackpost', '/api/feedback/post'),
+  post('blogReport', '/api/blog/report'),
+  post('getPublicConsult', '/api/ai/getPublicConsult'),
+  post('checkConsult', '/api/ai/consult'),
+  post('getConsultList', '/api/ai/getConsultList'),
+  post('sendApply', '/api/pet_seed/apply'),
+  post('getApplyList', '/api/pet_seed/getApplyList'),
+  post('getPetSeedGoodsList', '/api/pet_seed/getPetSeedGoodsList'),
+  post('getApplyDetail', '/api/pet_seed/getApplyDetail'),
+  post('getPetSeedGoodsDetail', '/api/pet_seed/getPetSeedGoodsDetail'),
+  post('petSeedAddOrder', '/api/pet_seed/addOrder'),
+  post('getMyPetSeedGoodsList', '/api/pet_seed/getMyPetSeedGoodsList'),
+  post('getOrders', '/api/pet_seed/getOrders'),
+  post('addApplyOrder', '/api/pet_seed/addApplyOrder'),
+  get('getConfig', '/api/index/init', open),
+  get('getRecommends', '/api/index/getRecommends', openNoScreen),
   // the file upload goes to the configuration's upload address, outside the request and response rules
-  row('goUpload', 'UPLOAD', '', 'common'),
-  row('getSmsSend', 'POST', '/api/sms/send', 'sms', open),
-  row('resetpwd', 'POST', '/api/user/resetpwd', 'user', open),
-  row('getAppVersion', 'POST', '/api/index/getAppVersion', 'index', open),
-  row('goRegister', 'POST', '/api/user/register', 'user', open),
-  row('goOpenidCallback', 'POST', '/addons/third/api/getOpenidCallback', 'unserved', noScreen),
+  upload('goUpload', ''),
+  post('getSmsSend', '/api/sms/send', open),
+  post('resetpwd', '/api/user/resetpwd', open),
+  post('getAppVersion', '/api/index/getAppVersion', open),
+  post('goRegister', '/api/user/register', open),
+  post('goOpenidCallback', '/addons/third/api/getOpenidCallback', unserved),
 ] as const satisfies ReadonlyArray<OperationRow>
 
 /**
@@ -160,7 +187,7 @@ export const OPERATION_TABLE = [
  * yet and which is called while signed out.
  */
 export const EXTRA_OPERATIONS = [
-  row('goAppLogin', 'POST', '/api/login/appLogin', 'login', open),
+  post('goAppLogin', '/api/login/appLogin', open),
 ] as const satisfies ReadonlyArray<OperationRow>
 
 export const ALL_OPERATIONS: ReadonlyArray<OperationRow> = [...OPERATION_TABLE, ...EXTRA_OPERATIONS]
@@ -168,7 +195,13 @@ export const ALL_OPERATIONS: ReadonlyArray<OperationRow> = [...OPERATION_TABLE, 
 type AllRows = (typeof OPERATION_TABLE)[number] | (typeof EXTRA_OPERATIONS)[number]
 export type OperationName = AllRows['name']
 /** The names of the operations whose schemas live in the area file `A`. */
-export type AreaOperationName<A extends Area> = Extract<AllRows, { area: A }>['name']
+export type AreaOperationName<A extends Area> = AllRows extends infer R
+  ? R extends { name: infer N }
+    ? AreaOf<R> extends A
+      ? N
+      : never
+    : never
+  : never
 export type RowOf<N extends OperationName> = Extract<AllRows, { name: N }>
 
 /**

@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import {
   ALL_OPERATIONS,
+  AREAS,
   LIMITS,
   OPEN_PATHS,
   OPERATIONS,
@@ -61,20 +62,31 @@ describe('the operation table', () => {
 
   it('keeps the open list: the open operations and the open paths no operation names', () => {
     expect([...OPEN_PATHS].sort()).toEqual([...previousOpenList, '/api/login/appLogin'].sort())
-    for (const op of ALL_OPERATIONS) {
+    for (const op of OPERATIONS) {
       if (op.path) expect(isOpenPath(op.path), op.name).toBe(op.open)
     }
     expect(isOpenPath('/api/pet/getList')).toBe(false)
     expect(isOpenPath('/api/index/init?x=1')).toBe(false)
   })
 
+  it("finds every operation's schemas in the area file its path names", () => {
+    for (const op of OPERATIONS) expect(Object.keys(AREAS[op.area]), op.name).toContain(op.name)
+    const byArea = Object.fromEntries(OPERATIONS.map((op) => [op.name, op.area]))
+    expect([byArea.getPetList, byArea.follow, byArea.goUpload, byArea.goAppLogin]).toEqual([
+      'pet',
+      'unserved',
+      'common',
+      'login',
+    ])
+  })
+
   it('marks the operations no screen calls and gives them a plain record', () => {
-    const noScreen = ALL_OPERATIONS.filter((op) => !op.screen)
+    const noScreen = OPERATIONS.filter((op) => !op.screen)
     for (const op of noScreen) {
       if (op.area === 'unserved') expect(SCHEMAS[op.name as keyof typeof SCHEMAS], op.name).toBe(plain)
     }
     // every operation of the unserved file is one that no screen calls
-    expect(ALL_OPERATIONS.filter((op) => op.area === 'unserved' && op.screen)).toEqual([])
+    expect(OPERATIONS.filter((op) => op.area === 'unserved' && op.screen)).toEqual([])
   })
 })
 

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
@@ -12,70 +11,67 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
+/** the line the reference server prints once it listens, with the address it was given */
+const listening = /is running at (http:\/\/127\.0\.0\.1:\d+)/
 
-/** The reference server with the built app, a fresh database and the fixed SMS code, on a free port. */
+/**
+ * The reference server with the built app, a fresh database and the fixed SMS code. It binds port 0,
+ * so the system hands it a free port at the moment it listens, and reports the address it got: no
+ * port is probed and handed over, which another process could take in between.
+ */
 export async function startServer(): Promise<RunningServer> {
   const dist = join(repo, 'dist')
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('The app is not built: run "npm run build" first')
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'maoqiudao-e2e-'))
-  const url = `http://127.0.0.1:${port}`
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(repo, 'server'),
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
-      PUBLIC_BASE_URL: url,
+      // empty: the media address follows the port the server was given
+      PUBLIC_BASE_URL: '',
       DB_FILE: join(dataDir, 'app.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       APP_DIST: dist,
       SMS_FIXED_CODE: FIXED_SMS_CODE,
       SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',
+      LOG_FORMAT: 'json',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
-
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The reference server stopped at start:\n${output}`)
-    try {
-      const reply = await fetch(`${url}/api/index/init`)
-      if (reply.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => {
       child.kill('SIGKILL')
-      throw new Error(`The reference server did not answer within 30 s:\n${output}`)
+      fail(new Error(`The reference server did not start within 30 s:\n${output}`))
+    }, 30_000)
+    const read = (chunk: Buffer) => {
+      output += chunk
+      const found = listening.exec(output)
+      if (found) {
+        clearTimeout(timer)
+        done(found[1])
+      }
     }
-    await new Promise((r) => setTimeout(r, 150))
-  }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk))
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      fail(new Error(`The reference server stopped at start (${signal ?? `exit ${code}`}):\n${output}`))
+    })
+  })
 
   return {
     url,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const ended = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
         await Promise.race([ended, new Promise((r) => setTimeout(r, 3000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
       }
       rmSync(dataDir, { recursive: true, force: true })
     },

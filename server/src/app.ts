@@ -3,23 +3,27 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
-import { migrate, openDatabase } from './db/database.ts'
+import { migrate, openDatabase, type DB } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
+import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
-import { installStorage } from './plugins/storage.ts'
-import { installUploads } from './plugins/uploads.ts'
+import { createStorage } from './plugins/storage.ts'
 import blogRoutes from './routes/api/blog/index.ts'
+import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
+import storageRoutes from './routes/api/storage/index.ts'
 import userRoutes from './routes/api/user/index.ts'
+import userUploadRoutes from './routes/api/user/uploads.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 /** the headers the app sends with every request */
@@ -29,7 +33,10 @@ const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 
  * Builds the whole server (database, rules of the interface, routes, media, the app's files) without
  * listening. Settings not given are read from the environment.
  */
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  options: { db?: DB } = {},
+): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -47,23 +54,31 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     }),
     bodyLimit: 1024 * 1024,
+    // a request must arrive whole in time, and a connection that goes quiet (a body sent byte by byte)
+    // is closed, so slow senders cannot hold the server's connections
+    requestTimeout: settings.requestTimeoutS * 1000,
+    connectionTimeout: settings.idleTimeoutS * 1000,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
 
-  const db = openDatabase(settings.dbFile)
-  migrate(db)
-  app.decorate('db', db)
+  // a database handed in (tests) stays open for its owner; one opened here closes with the app
+  const db = options.db ?? openDatabase(settings)
+  if (!options.db) app.addHook('onClose', async () => db.destroy())
+  await migrate(db)
+  app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
+  app.decorate('storage', createStorage(app, settings.storage))
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
     const address = app.server.address() as AddressInfo | null
     const port = address && typeof address === 'object' ? address.port : settings.port
     return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   })
-  app.addHook('onClose', async () => db.close())
 
   if (settings.seedDemo) await seedDemo(db, settings)
+  // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
+  await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
@@ -122,8 +137,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(petRoutes, { prefix: '/api/pet' })
   await app.register(blogRoutes, { prefix: '/api/blog' })
   await app.register(shopRoutes, { prefix: '/api/shop' })
-  await installUploads(app)
-  await installStorage(app)
+  await app.register(userUploadRoutes, { prefix: '/api/user' })
+  await app.register(commonRoutes, { prefix: '/api/common' })
+  // the local storage endpoint, where the local driver's upload policies point
+  await app.register(storageRoutes, { prefix: '/storage' })
   await installStatic(app)
   return app
 }

@@ -11,6 +11,8 @@ export interface Settings {
   host: string
   /** path of the SQLite file, or ":memory:" */
   dbFile: string
+  /** a PostgreSQL address; when set, the data lives there instead of the SQLite file */
+  databaseUrl: string
   uploadDir: string
   /** the media prefix (cdnurl); empty means http://<host>:<actual port> */
   publicBaseUrl: string
@@ -21,8 +23,22 @@ export interface Settings {
   smsFixedCode: string
   demoMobile: string
   demoPassword: string
-  /** HMAC key of the storage upload policy */
-  policySecret: string
+  /** where direct uploads go: this server's own endpoint, or an OSS-style bucket */
+  storage: {
+    driver: 'local' | 'oss'
+    /** the bucket's own address (oss), e.g. https://<bucket>.<region endpoint> */
+    endpoint: string
+    bucket: string
+    accessKeyId: string
+    /** signs upload policies; never logged */
+    accessKeySecret: string
+  }
+  /** a request must arrive whole within this many seconds */
+  requestTimeoutS: number
+  /** a connection that sends nothing for this many seconds is closed (slow bodies) */
+  idleTimeoutS: number
+  /** most pets one owner may keep */
+  petsPerOwnerMax: number
   scryptN: number
   scryptR: number
   scryptP: number
@@ -100,6 +116,44 @@ export function readSettings(env: Env = process.env): Settings {
   if (appDownloadUrl && !/^https?:\/\//.test(appDownloadUrl)) {
     throw new SettingsError(`APP_DOWNLOAD_URL must be an http(s) address, got "${appDownloadUrl}"`)
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // the address may carry a password: name the setting, not its value
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+  const storageDriver = text(env, 'STORAGE_DRIVER', 'local')
+  if (storageDriver !== 'local' && storageDriver !== 'oss') {
+    throw new SettingsError(`STORAGE_DRIVER must be "local" or "oss", got "${storageDriver}"`)
+  }
+  const storage: Settings['storage'] = {
+    driver: storageDriver,
+    endpoint: text(env, 'STORAGE_ENDPOINT', '').replace(/\/+$/, ''),
+    bucket: text(env, 'STORAGE_BUCKET', ''),
+    accessKeyId: text(
+      env,
+      'STORAGE_ACCESS_KEY_ID',
+      storageDriver === 'local' ? 'maoqiudao-local-storage' : '',
+    ),
+    // POLICY_SECRET is the earlier name of the local storage's key
+    accessKeySecret:
+      text(env, 'STORAGE_ACCESS_KEY_SECRET', '') ||
+      (storageDriver === 'local' ? text(env, 'POLICY_SECRET', '') || randomBytes(32).toString('hex') : ''),
+  }
+  if (storageDriver === 'oss') {
+    for (const [name, value] of [
+      ['STORAGE_ENDPOINT', storage.endpoint],
+      ['STORAGE_BUCKET', storage.bucket],
+      ['STORAGE_ACCESS_KEY_ID', storage.accessKeyId],
+      ['STORAGE_ACCESS_KEY_SECRET', storage.accessKeySecret],
+    ]) {
+      if (!value) throw new SettingsError(`${name} must be set when STORAGE_DRIVER is "oss"`)
+    }
+    if (!/^https?:\/\/[^/\s]+$/.test(storage.endpoint)) {
+      throw new SettingsError(
+        `STORAGE_ENDPOINT must be an http(s) address without a path, got "${storage.endpoint}"`,
+      )
+    }
+  }
   const seed = text(env, 'SEED_DEMO', '1')
   if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
 
@@ -107,6 +161,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
     dbFile: path(env, 'DB_FILE', join(serverRoot, 'data', 'app.db')),
+    databaseUrl,
     uploadDir: path(env, 'UPLOAD_DIR', join(serverRoot, 'uploads')),
     publicBaseUrl,
     appDist: path(env, 'APP_DIST', join(repoRoot, 'dist')),
@@ -115,7 +170,10 @@ export function readSettings(env: Env = process.env): Settings {
     smsFixedCode,
     demoMobile,
     demoPassword,
-    policySecret: text(env, 'POLICY_SECRET', '') || randomBytes(32).toString('hex'),
+    storage,
+    requestTimeoutS: int(env, 'REQUEST_TIMEOUT_S', 900, 10, 24 * 3600),
+    idleTimeoutS: int(env, 'IDLE_TIMEOUT_S', 120, 1, 3600),
+    petsPerOwnerMax: int(env, 'PETS_PER_OWNER_MAX', 50, 1, 10000),
     scryptN,
     scryptR: int(env, 'SCRYPT_R', 8, 1, 64),
     scryptP: int(env, 'SCRYPT_P', 1, 1, 16),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { build, DEMO, loginAs, post, samples, signUp, SMS_CODE, upload } from './helpers.ts'
+import { build, DEMO, loginAs, post, samples, signUp, SMS_CODE, upload, dbOf } from './helpers.ts'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -50,7 +50,7 @@ describe('password login', async () => {
 
   it('stores login tokens only as hashes', async () => {
     const { token } = await loginAs(app)
-    const rows = app.db.prepare('SELECT token_hash FROM user_tokens').all() as { token_hash: string }[]
+    const rows = await dbOf(app).selectFrom('user_tokens').select('token_hash').execute()
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.some((row) => row.token_hash === token)).toBe(false)
   })
@@ -260,7 +260,11 @@ describe('profile, avatar and feedback', async () => {
       const reply = await post(app, '/api/feedback/post', body, demo)
       expect({ body, code: reply.code, msg: reply.msg }).toEqual({ body, code, msg })
     }
-    const stored = app.db.prepare('SELECT type, cover_img_ids FROM feedback ORDER BY id').all()
+    const stored = await dbOf(app)
+      .selectFrom('feedback')
+      .select(['type', 'cover_img_ids'])
+      .orderBy('id')
+      .execute()
     expect(stored).toEqual([
       { type: 2, cover_img_ids: '' },
       { type: 1, cover_img_ids: String(picture.data.id) },
@@ -272,13 +276,11 @@ describe('profile, avatar and feedback', async () => {
 describe('block list', async () => {
   const app = await build()
   const demo = await loginAs(app)
-  const author = app.db
-    .prepare("SELECT id, nickname, avatar FROM users WHERE username = 'orange_mom'")
-    .get() as {
-    id: number
-    nickname: string
-    avatar: string
-  }
+  const author = await dbOf(app)
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar'])
+    .where('username', '=', 'orange_mom')
+    .executeTakeFirstOrThrow()
   const me = (await post(app, '/api/user/index', {}, demo)).data.userinfo
 
   it('blocks and unblocks a user, listing the entry with its name and avatar', async () => {
@@ -333,9 +335,10 @@ describe('closing the account', async () => {
     expect(await post(app, '/api/user/closeAccount', {}, demo)).toMatchObject({ code: 1, msg: '注销成功' })
     for (const session of [demo, second])
       expect((await post(app, '/api/user/index', {}, session)).code).toBe(401)
-    const left = (table: string) =>
-      (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.id) as { n: number }).n
-    expect(['pets', 'posts', 'uploads', 'user_tokens', 'feedback'].map(left)).toEqual([0, 0, 0, 0, 0])
+    const tables = ['pets', 'posts', 'uploads', 'user_tokens', 'feedback'] as const
+    const left = async (table: (typeof tables)[number]) =>
+      (await dbOf(app).selectFrom(table).select('user_id').where('user_id', '=', me.id).execute()).length
+    expect(await Promise.all(tables.map(left))).toEqual([0, 0, 0, 0, 0])
     expect((await app.inject({ method: 'GET', url: picture.data.url })).statusCode).toBe(404)
     expect((await post(app, '/api/user/login', { account: DEMO.mobile, password: DEMO.password })).code).toBe(
       0,

@@ -262,7 +262,7 @@ describe('settings', () => {
       demoMobile: '13800000000',
       smsFixedCode: '',
     })
-    expect(defaults.policySecret).toHaveLength(64)
+    expect(defaults.storage.accessKeySecret).toHaveLength(64)
     const wrong: [Record<string, string>, RegExp][] = [
       [{ PORT: 'abc' }, /PORT must be a whole number/],
       [{ PORT: '70000' }, /PORT must be between/],

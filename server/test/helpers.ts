@@ -4,34 +4,57 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import type { DB } from '../src/db/database.ts'
 import type { Settings } from '../src/settings.ts'
+import { openTestDatabase } from './support/database.ts'
 
 export const DEMO = { mobile: '13800000000', password: 'demo123456' }
 export const SMS_CODE = '1234'
 export const BASE = 'http://test.local'
 
 /** An app on a fresh in-memory database with the demo data, cheap scrypt and the fixed SMS code. */
+const databases = new WeakMap<FastifyInstance, DB>()
+
+/** the database under a test app, for a test that checks what was stored */
+export function dbOf(app: FastifyInstance): DB {
+  const db = databases.get(app)
+  if (!db) throw new Error('not an app of build()')
+  return db
+}
+
 export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const folder = mkdtempSync(join(tmpdir(), 'maoqiudao-test-'))
-  const app = await buildApp({
-    dbFile: ':memory:',
-    uploadDir: join(folder, 'uploads'),
-    appDist: join(folder, 'no-dist'),
-    publicBaseUrl: BASE,
-    corsOrigins: [],
-    smsFixedCode: SMS_CODE,
-    demoMobile: DEMO.mobile,
-    demoPassword: DEMO.password,
-    policySecret: 'test-policy-secret',
-    scryptN: 1024,
-    scryptR: 8,
-    scryptP: 1,
-    logLevel: 'silent',
-    seedDemo: true,
-    ...overrides,
-  })
+  const database = await openTestDatabase()
+  const app = await buildApp(
+    {
+      dbFile: ':memory:',
+      uploadDir: join(folder, 'uploads'),
+      appDist: join(folder, 'no-dist'),
+      publicBaseUrl: BASE,
+      corsOrigins: [],
+      smsFixedCode: SMS_CODE,
+      demoMobile: DEMO.mobile,
+      demoPassword: DEMO.password,
+      storage: {
+        driver: 'local',
+        endpoint: '',
+        bucket: '',
+        accessKeyId: 'maoqiudao-local-storage',
+        accessKeySecret: 'test-storage-secret',
+      },
+      scryptN: 1024,
+      scryptR: 8,
+      scryptP: 1,
+      logLevel: 'silent',
+      seedDemo: true,
+      ...overrides,
+    },
+    { db: database.db },
+  )
+  databases.set(app, database.db)
   afterAll(async () => {
     await app.close()
+    await database.close()
     rmSync(folder, { recursive: true, force: true })
   })
   return app

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ageInYears } from '../src/lib/pets.ts'
-import { build, loginAs, post, samples, signUp, upload } from './helpers.ts'
+import { build, loginAs, post, samples, signUp, upload, dbOf } from './helpers.ts'
 
 describe('pet list and current pet', async () => {
   const app = await build()
@@ -112,7 +112,7 @@ describe('pet editor', async () => {
 
   it('updates only the caller’s pet, keeping its weight when the edit leaves it out', async () => {
     const [pet] = (await post(app, '/api/pet/getList', {}, owner)).data
-    app.db.prepare('UPDATE pets SET weight = 5.5 WHERE id = ?').run(pet.id)
+    await dbOf(app).updateTable('pets').set({ weight: 5.5 }).where('id', '=', pet.id).execute()
     const { weight: _weight, ...withoutWeight } = valid
     expect(
       await post(app, '/api/pet/update', { ...withoutWeight, id: pet.id, nickname: '咪咪二号' }, other),
@@ -137,15 +137,24 @@ describe('pet editor', async () => {
     const [pet] = (await post(app, '/api/pet/getList', {}, owner)).data
     const now = Math.floor(Date.now() / 1000)
     const ownerId = (await post(app, '/api/user/index', {}, owner)).data.userinfo.id
-    app.db
-      .prepare(
-        'INSERT INTO posts (user_id, pet_id, title, content, status, createtime, updatetime) VALUES (?, ?, ?, ?, 2, ?, ?)',
-      )
-      .run(ownerId, pet.id, '我家咪咪', '好可爱', now, now)
+    await dbOf(app)
+      .insertInto('posts')
+      .values({
+        user_id: ownerId,
+        pet_id: pet.id,
+        title: '我家咪咪',
+        content: '好可爱',
+        status: 2,
+        createtime: now,
+        updatetime: now,
+      })
+      .execute()
     expect((await post(app, '/api/pet/delete', { id: pet.id }, other)).code).toBe(0)
     expect((await post(app, '/api/pet/delete', { id: pet.id }, owner)).code).toBe(1)
     expect((await post(app, '/api/pet/getPetInfo', { pet_id: pet.id }, owner)).code).toBe(0)
-    expect(app.db.prepare('SELECT pet_id FROM posts WHERE title = ?').get('我家咪咪')).toEqual({
+    expect(
+      await dbOf(app).selectFrom('posts').select('pet_id').where('title', '=', '我家咪咪').executeTakeFirst(),
+    ).toEqual({
       pet_id: null,
     })
     // no current pet is left until the owner picks one
@@ -202,7 +211,7 @@ describe('hot posts and shop list', async () => {
       sales_volume: expect.any(Number),
       stock: expect.any(Number),
     })
-    app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(shop.data[0].id)
+    await dbOf(app).updateTable('goods').set({ on_sale: 0 }).where('id', '=', shop.data[0].id).execute()
     const after = (await post(app, '/api/shop/index')).data
     expect(after.map((g: { id: number }) => g.id)).not.toContain(shop.data[0].id)
   })

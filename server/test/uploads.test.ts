@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { build, loginAs, multipart, post, samples, signUp, upload } from './helpers.ts'
+import { build, loginAs, multipart, post, samples, signUp, upload, dbOf } from './helpers.ts'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -75,7 +75,7 @@ describe('the upload address', async () => {
       })
     }
     expect(filesUnder(uploadDir).length).toBe(before)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(8)
+    expect(await dbOf(app).selectFrom('uploads').select('id').execute()).toHaveLength(8)
   })
 
   it('accepts a file exactly at the limit and takes the business field after the file too', async () => {

@@ -6,49 +6,10 @@ import type { Platform, StorageFacility, SystemInfo } from '@/platform/types'
 import type { SessionStore } from '@/app/store'
 import type { Envelope } from '@/types/records'
 import { settings } from '@/app/settings'
+import { isOpenPath } from '@maoqiudao/contract/table'
 
-/** Paths callable while signed out, compared exactly with the catalogue path (query cut off). */
-export const OPEN_PATHS: ReadonlySet<string> = new Set([
-  '/api/index/init',
-  '/api/login/aliLogin',
-  '/api/user/login',
-  '/api/login/wxiLogin',
-  '/api/login/getAliMobile',
-  '/api/alipay/jiemi',
-  '/api/login/register',
-  '/api/login/resetpwd',
-  '/api/login/mobilelogin',
-  '/api/page/getData',
-  '/api/index/getRecommends',
-  '/api/album/getBlockDatas',
-  '/api/login/wxLogin',
-  '/api/login/getWechatMobile',
-  '/api/user_album/getDataNoLogin',
-  '/api/index/getTargetUserInfoNoLogin',
-  '/api/index/getTargetUserAlbums',
-  '/api/user_album/getBlockDatas',
-  '/api/user_album/getCategoryDatas',
-  '/api/user_album/search',
-  '/api/sms/send',
-  '/api/sms/check',
-  '/api/user/register',
-  '/api/user/resetpwd',
-  '/api/user/mobilelogin',
-  '/api/index/getPage',
-  '/api/index/getPagesList',
-  '/api/shop/index',
-  '/api/shop/getGoodsDetail',
-  '/api/blog/getHotList',
-  '/api/blog/getDetail',
-  '/api/index/getAppVersion',
-])
-
-/** The WeChat app sign-in's path, open beside the list above. */
-export const APP_LOGIN_PATH = '/api/login/appLogin'
-
-export function isOpenPath(path: string): boolean {
-  return OPEN_PATHS.has(path) || path === APP_LOGIN_PATH
-}
+// Paths callable while signed out come from the contract: one list for the app and the server.
+export { OPEN_PATHS, isOpenPath } from '@maoqiudao/contract/table'
 
 export const SESSION_KEY = 'session'
 export const SCORE_TOAST_DELAY = 2000
@@ -241,8 +202,9 @@ export function createHttpClient(ctx: HttpContext, baseURL: string = settings.ap
   })
   return {
     instance,
-    get: (path, params = {}) => instance.get(path, { params }) as unknown as Promise<Envelope<never>>,
-    post: (path, params = {}) => instance.post(path, params) as unknown as Promise<Envelope<never>>,
+    // the response rule above hands on the envelope in place of axios's response
+    get: <T>(path: string, params = {}) => instance.get<never, Envelope<T>>(path, { params }),
+    post: <T>(path: string, params = {}) => instance.post<never, Envelope<T>>(path, params),
   }
 }
 

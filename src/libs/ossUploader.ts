@@ -14,6 +14,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A record the upload address answered is its envelope; its data is read as the contract names it. */
+function isUploadEnvelope(value: unknown): value is Envelope<UploadData> {
+  return isRecord(value)
+}
+
 function formValue(value: unknown): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value ?? '')
 }
@@ -68,7 +73,7 @@ export async function goUpload(request: UploadRequest): Promise<Envelope<UploadD
       },
     })
     const body: unknown = response.data
-    if (isRecord(body)) return body as unknown as Envelope<UploadData>
+    if (isUploadEnvelope(body)) return body
     if (typeof body === 'string') {
       let parsed: unknown
       try {
@@ -76,7 +81,7 @@ export async function goUpload(request: UploadRequest): Promise<Envelope<UploadD
       } catch {
         throw body
       }
-      if (isRecord(parsed)) return parsed as unknown as Envelope<UploadData>
+      if (isUploadEnvelope(parsed)) return parsed
     }
     throw body
   } finally {

@@ -1,17 +1,6 @@
-// Request and reply types of the catalogue operations screens call. An operation not listed here takes
-// a plain request record and lets its caller name the reply data: api.getCheckList<CheckRecord[]>(...).
-import type {
-  ConfigRecord,
-  FileRecord,
-  PetRecord,
-  PostRecord,
-  SignInData,
-  UploadData,
-  UploadPolicy,
-  UserRecord,
-} from './records'
-
-export type ApiRequest = Record<string, unknown>
+// What the file upload takes: a local file and its form fields. The upload is the one operation of the
+// table that is not a JSON request, so its request is the app's own; every other request and reply type
+// comes from the contract (RequestOf / ReplyOf of @maoqiudao/contract).
 
 export interface UploadRequest {
   /** local path of the picked or made file */
@@ -22,38 +11,4 @@ export interface UploadRequest {
   name?: string
   /** transfer progress in percent, each time it changes */
   onProgress?: (percent: number) => void
-}
-
-interface Op<Req, Data> {
-  req: Req
-  data: Data
-}
-
-export interface TypedOperations {
-  getConfig: Op<ApiRequest, ConfigRecord>
-  getHotList: Op<ApiRequest, PostRecord[]>
-  getUserIndex: Op<ApiRequest, { userinfo: UserRecord }>
-  goLogin: Op<{ account: string; password: string; recommend_id?: unknown }, SignInData>
-  mobilelogin: Op<{ mobile: string; code: string; recommend_id?: unknown }, SignInData>
-  goRegister: Op<{ mobile: string; code: string; password: string; wx_user_id?: unknown }, SignInData>
-  getSmsSend: Op<{ mobile: string; event: string }, unknown>
-  resetpwd: Op<{ mobile: string; newpassword: string; captcha: string }, unknown>
-  updateUser: Op<{ nickname?: string; gender?: number | string; bio?: string }, unknown>
-  updateAvatar: Op<{ avatar: string }, unknown>
-  getPetList: Op<ApiRequest, PetRecord[]>
-  getPetInfo: Op<{ pet_id: number | string }, PetRecord>
-  addPet: Op<ApiRequest, unknown>
-  updatePet: Op<ApiRequest, unknown>
-  deletePet: Op<{ id: number | string }, unknown>
-  setDefaultPet: Op<{ id: number | string }, unknown>
-  getBlogList: Op<{ page: number; page_size: number }, PostRecord[]>
-  getBlogMyList: Op<{ page: number; page_size: number }, PostRecord[]>
-  getBlogDetail: Op<{ id: number | string }, PostRecord>
-  getUserOssTokenNew: Op<{ ext: string }, UploadPolicy>
-  uploadFileRecord: Op<FileRecord, { id: number }>
-  goUpload: Op<UploadRequest, UploadData>
-  goAppLogin: Op<
-    { code: string; scope: string },
-    { user?: UserRecord; third?: Record<string, unknown>; openid?: string } | null
-  >
 }

@@ -1,4 +1,6 @@
 // Records of the owner's own area: feedback, block list, pet editor form and the breed tree.
+import type { RequestOf } from '@maoqiudao/contract'
+import type { BlockedUser, PetRecord } from '@maoqiudao/contract/records'
 
 /** 1 complaint, 2 suggestion */
 export type FeedbackType = 1 | 2
@@ -22,11 +24,7 @@ export interface Attachment {
   id: number | string
 }
 
-export interface BlockEntry {
-  to_user_id: number | string
-  nickname: string
-  avatar: string
-}
+export type BlockEntry = BlockedUser
 
 /** an entry of the configuration's pet_categories */
 export interface PetCategoryEntry {
@@ -47,7 +45,7 @@ export interface PetForm {
   id?: number | string
   nickname: string
   category_id: number | string
-  gender: string
+  gender: PetGender
   birthday: string
   shengyu: string
   weight: number | string
@@ -58,19 +56,14 @@ export interface PetForm {
   [key: string]: unknown
 }
 
-/** what addPet sends; updatePet adds the id */
-export type PetRequest = Pick<
-  PetForm,
-  'nickname' | 'category_id' | 'gender' | 'birthday' | 'shengyu' | 'weight'
-> & {
-  avatar: string
-  id?: number | string
-}
+/** "" or "0" not stated, "1" male, "2" female */
+export type PetGender = NonNullable<RequestOf<'addPet'>['gender']>
 
-export interface PetListItem {
-  id: number | string
-  nickname: string
-  avatar: string
-  is_default: number | string
-  [key: string]: unknown
+/** what addPet sends; updatePet adds the id */
+export type PetRequest = RequestOf<'addPet'> & { id?: RequestOf<'updatePet'>['id'] }
+
+/** a pet as the pet list shows it */
+export type PetListItem = Pick<PetRecord, 'id' | 'nickname' | 'avatar' | 'is_default'> & {
+  category_str?: string
+  age?: number | string
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSessionStore } from '@/app/store'
-import { api, OPERATIONS } from '@/libs/http.api'
+import { api, OPERATION_TABLE } from '@/libs/http.api'
 import { createHttpClient, isRequestRefused, setHttpClient } from '@/libs/http.interceptor'
 import { http, ok, sentRequests, sentTo, server } from '../support/server'
 
@@ -26,8 +26,8 @@ beforeEach(() => {
 
 describe('operation table', () => {
   it('holds 106 operations under distinct names', () => {
-    expect(OPERATIONS).toHaveLength(106)
-    expect(new Set(OPERATIONS.map(([name]) => name)).size).toBe(106)
+    expect(OPERATION_TABLE).toHaveLength(106)
+    expect(new Set(OPERATION_TABLE.map(({ name }) => name)).size).toBe(106)
   })
 
   it('getHotList without an argument posts a body holding only the form token', async () => {

@@ -49,8 +49,9 @@ function reply(body: unknown, init: { status?: number; headers?: Record<string, 
 afterEach(() => vi.useRealTimers())
 
 describe('the open list', () => {
-  it('has the 32 paths that may be called signed out', () => {
-    expect(OPEN_PATHS.size).toBe(32)
+  it('has the 32 paths that may be called signed out, and the WeChat app sign-in', () => {
+    expect(OPEN_PATHS.size).toBe(33)
+    expect(OPEN_PATHS.has('/api/login/appLogin')).toBe(true)
   })
 })
 

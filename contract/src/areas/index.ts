@@ -42,7 +42,7 @@ export const ConfigRecord = ServerRecord({
   /** 1 shows the AI chat shortcut on the home tab */
   beta_func_switch: Type.Number(),
   /** the caller's current pet, or an empty list when there is none (or nobody is signed in) */
-  current_pet: Type.Union([PetRecord, Type.Array(Type.Unknown(), { maxItems: 0 })]),
+  current_pet: Type.Union([PetRecord, Type.Tuple([])]),
   check_categories: Type.Array(CheckCategory),
   pet_categories: Type.Array(LabelValueTree),
   petseed_categories: Type.Array(LabelValueTree),

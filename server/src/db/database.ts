@@ -1,40 +1,95 @@
-import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import SqliteDatabase from 'better-sqlite3'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely'
+import pg from 'pg'
+import { mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { Database } from './schema.ts'
 
-export type DB = Database.Database
+export type DB = Kysely<Database>
+export type Engine = 'sqlite' | 'postgres'
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-/** Opens (and creates) the database file with the pragmas the server relies on. */
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+/** where the data lives: a SQLite file (or ":memory:"), or a PostgreSQL address when one is set */
+export interface DatabaseTarget {
+  dbFile: string
+  databaseUrl: string
 }
 
-/** Applies the numbered migrations that have not run yet, each in its own transaction. */
-export function migrate(db: DB): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name),
-  )
-  const files = readdirSync(migrationsDir)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
-    .sort()
-  const applied: string[] = []
-  for (const name of files) {
-    if (done.has(name)) continue
-    const sql = readFileSync(join(migrationsDir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
-    })()
-    applied.push(name)
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+/** 001_name.ts; the number orders them and names its owner's range */
+const migrationFile = /^(\d{3}_[\w-]+)\.ts$/
+
+/** PostgreSQL's 64-bit integers (time stamps, COUNT) read as numbers, as SQLite gives them */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+/** Opens the database: PostgreSQL when an address is set, else the SQLite file (created when missing). */
+export function openDatabase(target: DatabaseTarget): DB {
+  if (target.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, types: pgTypes, max: 10 })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  return applied
+  const file = target.dbFile
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const sqlite = new SqliteDatabase(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+// the migrations build their tables with either engine, so they take any database
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres'
+}
+
+/** the numbered migration files of src/db/migrations, in order */
+const fileProvider: MigrationProvider = {
+  async getMigrations() {
+    const migrations: Record<string, Migration> = {}
+    for (const name of readdirSync(migrationsDir).sort()) {
+      const match = migrationFile.exec(name)
+      if (!match) continue
+      migrations[match[1]] = (await import(pathToFileURL(join(migrationsDir, name)).href)) as Migration
+    }
+    return migrations
+  },
+}
+
+/** Applies the migrations that have not run yet; throws with the failing one's error. */
+export async function migrate(db: DB): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: fileProvider })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results.find((result) => result.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+  }
+  return results.map((result) => result.migrationName)
+}
+
+/**
+ * Runs the work in a transaction: a new one, or the one the caller is already in (so a repository
+ * method that needs one still works inside a transaction of its caller).
+ */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+/** whether a write failed on a unique key (the same on both engines) */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }

@@ -6,6 +6,10 @@ import { seedDemo } from './seed/index.ts'
 import { readSettings } from '../settings.ts'
 
 const settings = readSettings()
+if (settings.databaseUrl) {
+  console.error('db:reset only wipes the SQLite file; empty a PostgreSQL database with its own tools.')
+  process.exit(1)
+}
 if (settings.dbFile !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true })
 }
@@ -14,8 +18,8 @@ for (const folder of ['image', 'video', '.tmp']) {
   const path = join(settings.uploadDir, folder)
   if (existsSync(path)) rmSync(path, { recursive: true, force: true })
 }
-const db = openDatabase(settings.dbFile)
-migrate(db)
+const db = openDatabase(settings)
+await migrate(db)
 await seedDemo(db, settings)
-db.close()
+await db.destroy()
 console.log(`The database ${settings.dbFile} was reset with the demo data (account ${settings.demoMobile}).`)

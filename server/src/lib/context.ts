@@ -1,28 +1,19 @@
-import type { DB } from '../db/database.ts'
+import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
+import type { ObjectStorage } from '../plugins/storage.ts'
+import type { UserRow } from '../db/schema.ts'
 
-/** the signed-in caller, as the auth hook finds it */
-export interface UserRow {
-  id: number
-  username: string
-  nickname: string
-  mobile: string | null
-  avatar: string
-  gender: number
-  bio: string
-  score: number
-  bind_set: number
-  password_hash: string | null
-  createtime: number
-  updatetime: number
-}
+export type { UserRow }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
+    /** every read and write of the database goes through these */
+    repos: Repositories
     settings: Settings
     sms: SmsDriver
+    /** where direct uploads are stored */
+    storage: ObjectStorage
     /** the media prefix handed to the app as cdnurl (no trailing slash) */
     publicBaseUrl(): string
   }

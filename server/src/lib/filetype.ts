@@ -64,3 +64,21 @@ export function nameExtension(name: string | undefined): string {
 export function extensionMatches(clientExt: string, detected: DetectedType): boolean {
   return clientExt === '' || namesFor[detected.ext].includes(clientExt)
 }
+
+const storedTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+}
+
+/**
+ * The type a stored file is served with. Stored names are generated from the type detected in the
+ * file's content, so the extension carries the checked type; anything else is plain bytes.
+ */
+export function storedMediaType(path: string): string {
+  return storedTypes[nameExtension(path)] ?? 'application/octet-stream'
+}

@@ -1,19 +1,4 @@
-import type { DB } from '../db/database.ts'
-
-export interface PetRow {
-  id: number
-  user_id: number
-  nickname: string
-  avatar: string
-  category_id: number
-  gender: string
-  birthday: string
-  weight: number
-  shengyu: string
-  is_default: number
-  createtime: number
-  updatetime: number
-}
+import type { PetWithBreed } from '../repositories/pets.ts'
 
 const datePattern = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/
 
@@ -37,22 +22,15 @@ export function ageInYears(birthday: string, today = new Date()): number {
   return Math.max(0, age)
 }
 
-export function breedLabel(db: DB, categoryId: number): string {
-  const row = db
-    .prepare('SELECT label FROM pet_categories WHERE id = ? AND parent_id <> 0')
-    .get(categoryId) as { label: string } | undefined
-  return row?.label ?? ''
-}
-
 /** the pet record as the pet operations and the configuration return it */
-export function petRecord(db: DB, row: PetRow) {
+export function petRecord(row: PetWithBreed) {
   return {
     id: row.id,
     user_id: row.user_id,
     nickname: row.nickname,
     avatar: row.avatar,
     category_id: row.category_id,
-    category_str: breedLabel(db, row.category_id),
+    category_str: row.category_str,
     gender: row.gender,
     birthday: row.birthday,
     weight: row.weight,
@@ -65,9 +43,3 @@ export function petRecord(db: DB, row: PetRow) {
 }
 
 export type PetRecord = ReturnType<typeof petRecord>
-
-export function currentPet(db: DB, userId: number): PetRecord | null {
-  const row = db.prepare('SELECT * FROM pets WHERE user_id = ? AND is_default = 1').get(userId) as
-    PetRow | undefined
-  return row ? petRecord(db, row) : null
-}

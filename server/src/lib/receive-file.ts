@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -22,12 +22,14 @@ export interface Limits {
  * Streams an uploaded file into a temporary file of the upload folder, telling its type from its
  * first bytes and stopping as soon as it is of no accepted type or over the limit of its kind.
  */
+const tempFolder = '.tmp'
+
 export async function receiveFile(
   stream: NodeJS.ReadableStream,
   uploadDir: string,
   limits: Limits,
 ): Promise<ReceivedFile> {
-  const tempPath = join(uploadDir, '.tmp', randomBytes(16).toString('hex'))
+  const tempPath = join(uploadDir, tempFolder, randomBytes(16).toString('hex'))
   await mkdir(dirname(tempPath), { recursive: true })
   let head = Buffer.alloc(0)
   let type: DetectedType | null = null
@@ -86,4 +88,25 @@ export async function keepFile(file: ReceivedFile, uploadDir: string, mediaPath:
 
 export async function dropFile(file: ReceivedFile | null): Promise<void> {
   if (file) await rm(file.tempPath, { force: true })
+}
+
+/** Removes temporary files not written for longer than the given time (left by a crash). */
+export async function removeStaleTempFiles(uploadDir: string, olderThanMs: number): Promise<number> {
+  const folder = join(uploadDir, tempFolder)
+  let names: string[]
+  try {
+    names = await readdir(folder)
+  } catch {
+    return 0
+  }
+  let removed = 0
+  for (const name of names) {
+    const path = join(folder, name)
+    const info = await stat(path).catch(() => null)
+    if (info?.isFile() && Date.now() - info.mtimeMs > olderThanMs) {
+      await rm(path, { force: true })
+      removed += 1
+    }
+  }
+  return removed
 }

@@ -43,28 +43,20 @@ export const openPaths = new Set([
 /** a login lasts 30 days from the sign-in */
 const tokenLifetime = 30 * 24 * 3600
 
-export function issueToken(app: FastifyInstance, userId: number): string {
+export async function issueToken(app: FastifyInstance, userId: number): Promise<string> {
   const token = newToken()
   const now = nowSeconds()
-  app.db
-    .prepare('INSERT INTO user_tokens (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + tokenLifetime)
+  await app.repos.tokens.create(sha256(token), userId, now, now + tokenLifetime)
   return token
 }
 
-export function endTokens(app: FastifyInstance, userId: number): void {
-  app.db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
+export async function endTokens(app: FastifyInstance, userId: number): Promise<void> {
+  await app.repos.tokens.removeForUser(userId)
 }
 
-function findUser(app: FastifyInstance, token: string): UserRow | null {
+async function findUser(app: FastifyInstance, token: string): Promise<UserRow | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = app.db
-    .prepare(
-      `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expiretime > ?`,
-    )
-    .get(sha256(token), nowSeconds()) as UserRow | undefined
-  return row ?? null
+  return (await app.repos.tokens.findUser(sha256(token), nowSeconds())) ?? null
 }
 
 /** The login gate: every matched /api route outside the open list needs a valid token. */
@@ -76,7 +68,7 @@ export function installAuth(app: FastifyInstance): void {
     if (!route || !route.startsWith('/api/')) return
     const header = request.headers.token
     const token = typeof header === 'string' ? header.trim() : ''
-    const user = token ? findUser(app, token) : null
+    const user = token ? await findUser(app, token) : null
     if (user) {
       request.user = user
       request.loginToken = token

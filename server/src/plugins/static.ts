@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fail } from '../lib/envelope.ts'
+import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons)(\/|$)/
@@ -24,6 +25,11 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     maxAge: '7d',
+    // uploaded media keep the type their content was checked for; browsers must not guess another
+    setHeaders(reply, path) {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('content-type', storedMediaType(path))
+    },
   })
   await app.register(fastifyStatic, {
     root: seedMediaDir,

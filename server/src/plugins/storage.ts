@@ -1,40 +1,73 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { caller } from './auth.ts'
-import { newMediaPath, uploadLimits } from './uploads.ts'
-import { ok, refuse, Refusal } from '../lib/envelope.ts'
-import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../lib/receive-file.ts'
-import { nowSeconds } from '../lib/time.ts'
+import type { Settings } from '../settings.ts'
 
-/** the access key id sent with a policy; it names this server's storage, it is not a secret */
-const accessKeyId = 'maoqiudao-local-storage'
-const policyLifetime = 15 * 60
-const keyPattern = /^\/uploads\/video\/\d{8}\/[0-9a-f]{32}\.(mp4|mov|m4v)$/
-
-interface PolicyDocument {
+/** the policy document a direct upload is checked against */
+export interface PolicyDocument {
   expiration: string
   conditions: unknown[]
 }
 
-function sign(secret: string, policy: string): string {
-  return createHmac('sha256', secret).update(policy).digest('base64')
+/** what the app needs to post one file straight to the storage */
+export interface UploadGrant {
+  host: string
+  key: string
+  policy: string
+  signature: string
+  OSSAccessKeyId: string
+  expire: number
 }
 
-function signatureMatches(secret: string, policy: string, signature: string): boolean {
-  const expected = Buffer.from(sign(secret, policy))
+/**
+ * Object storage for direct uploads. Policies are signed the way OSS-style buckets check them:
+ * HMAC-SHA1 with the access key secret over the base64 policy, base64 signature, sent with
+ * `OSSAccessKeyId`. The local driver (default) is this server's own endpoint; the oss driver a real
+ * bucket named by settings.
+ */
+export interface ObjectStorage {
+  readonly name: 'local' | 'oss'
+  /** the form key of a new object whose media path is "/uploads/..." */
+  keyFor(mediaPath: string): string
+  /** the media path of an object key */
+  mediaPath(key: string): string
+  grant(key: string, maxSize: number, expires: number): UploadGrant
+  /** size and type of a stored object; null when the storage has nothing under the key */
+  stat(key: string): Promise<{ size: number; mime: string } | null>
+}
+
+export function signPolicy(secret: string, policy: string): string {
+  return createHmac('sha1', secret).update(policy).digest('base64')
+}
+
+/** whether a posted policy carries the signature of this access key (compared in constant time) */
+export function policySignatureMatches(secret: string, policy: string, signature: string): boolean {
+  const expected = Buffer.from(signPolicy(secret, policy))
   const given = Buffer.from(signature)
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
-function readPolicy(policy: string): { key: string; maxSize: number; expires: number } | null {
+export function policyDocument(key: string, maxSize: number, expires: number): string {
+  const document: PolicyDocument = {
+    expiration: new Date(expires * 1000).toISOString(),
+    conditions: [
+      ['eq', '$key', key],
+      ['content-length-range', 0, maxSize],
+      ['eq', '$success_action_status', '200'],
+    ],
+  }
+  return Buffer.from(JSON.stringify(document)).toString('base64')
+}
+
+/** key, size limit and expiry (seconds) of a base64 policy, or null when it is not one of ours */
+export function readPolicy(policy: string): { key: string; maxSize: number; expires: number } | null {
   try {
     const document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as PolicyDocument
     let key = ''
     let maxSize = -1
     for (const condition of document.conditions) {
-      if (Array.isArray(condition) && condition[0] === 'eq' && condition[1] === '$key')
-        key = String(condition[2])
-      if (Array.isArray(condition) && condition[0] === 'content-length-range') maxSize = Number(condition[2])
+      if (!Array.isArray(condition)) continue
+      if (condition[0] === 'eq' && condition[1] === '$key') key = String(condition[2])
+      if (condition[0] === 'content-length-range') maxSize = Number(condition[2])
     }
     const expires = Date.parse(document.expiration) / 1000
     if (!key || !(maxSize >= 0) || Number.isNaN(expires)) return null
@@ -44,145 +77,70 @@ function readPolicy(policy: string): { key: string; maxSize: number; expires: nu
   }
 }
 
-/**
- * Direct uploads of large videos: a signed policy (HMAC over the policy, an expiry, one key under
- * video/, a size limit) and the storage endpoint that checks it before it keeps the file.
- */
-export async function installStorage(app: FastifyInstance): Promise<void> {
-  const secret = app.settings.policySecret
-  // the answer goes out when the handler returns, so the cleanup in its finally block has run by then
-  const storageFail = (reply: FastifyReply, status: number, msg: string) => {
-    reply.status(status)
-    return { code: 0, msg, data: null }
-  }
+const videoTypes: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', m4v: 'video/x-m4v' }
 
-  app.post<{ Body: { ext?: string } }>(
-    '/api/user/getUserOssTokenNew',
-    { schema: { body: { type: 'object', properties: { ext: { type: 'string', maxLength: 10 } } } } },
-    async (request) => {
-      const user = caller(request)
-      const asked = (request.body?.ext ?? '').trim().toLowerCase()
-      const ext = asked === '' ? 'mp4' : asked.replace(/^\./, '')
-      if (!['mp4', 'mov', 'm4v'].includes(ext)) refuse('只能上传MP4、MOV、M4V视频')
-      const key = newMediaPath('video', ext)
-      const maxSize = uploadLimits(app).videoBytes
-      const expires = nowSeconds() + policyLifetime
-      const document: PolicyDocument = {
-        expiration: new Date(expires * 1000).toISOString(),
-        conditions: [
-          ['eq', '$key', key],
-          ['content-length-range', 0, maxSize],
-          ['eq', '$success_action_status', '200'],
-        ],
-      }
-      const policy = Buffer.from(JSON.stringify(document)).toString('base64')
-      app.db
-        .prepare(
-          'INSERT INTO storage_objects (object_key, user_id, max_size, expiretime) VALUES (?, ?, ?, ?)',
-        )
-        .run(key, user.id, maxSize, expires)
-      return ok({
+function localDriver(app: FastifyInstance, settings: Settings['storage']): ObjectStorage {
+  return {
+    name: 'local',
+    // the local endpoint keeps the media path itself as the key, as the app has always used it
+    keyFor: (mediaPath) => mediaPath,
+    mediaPath: (key) => key,
+    grant(key, maxSize, expires) {
+      const policy = policyDocument(key, maxSize, expires)
+      return {
         host: `${app.publicBaseUrl()}/storage/upload`,
         key,
         policy,
-        signature: sign(secret, policy),
-        OSSAccessKeyId: accessKeyId,
+        signature: signPolicy(settings.accessKeySecret, policy),
+        OSSAccessKeyId: settings.accessKeyId,
         expire: expires,
+      }
+    },
+    // the local endpoint records what it stored itself
+    stat: async () => null,
+  }
+}
+
+function ossDriver(settings: Settings['storage']): ObjectStorage {
+  const endpoint = settings.endpoint.replace(/\/+$/, '')
+  return {
+    name: 'oss',
+    // object names carry no leading slash
+    keyFor: (mediaPath) => mediaPath.replace(/^\/+/, ''),
+    mediaPath: (key) => `/${key.replace(/^\/+/, '')}`,
+    grant(key, maxSize, expires) {
+      const policy = policyDocument(key, maxSize, expires)
+      return {
+        host: endpoint,
+        key,
+        policy,
+        signature: signPolicy(settings.accessKeySecret, policy),
+        OSSAccessKeyId: settings.accessKeyId,
+        expire: expires,
+      }
+    },
+    /** a signed HEAD of the object (header signature: HMAC-SHA1 over verb, date and resource) */
+    async stat(key) {
+      const date = new Date().toUTCString()
+      const resource = `/${settings.bucket}/${key}`
+      const signature = createHmac('sha1', settings.accessKeySecret)
+        .update(`HEAD\n\n\n${date}\n${resource}`)
+        .digest('base64')
+      const response = await fetch(`${endpoint}/${key.split('/').map(encodeURIComponent).join('/')}`, {
+        method: 'HEAD',
+        headers: { date, authorization: `OSS ${settings.accessKeyId}:${signature}` },
+        signal: AbortSignal.timeout(10_000),
       })
+      if (response.status === 404) return null
+      if (!response.ok) throw new Error(`object storage answered ${response.status} for a stored object`)
+      const size = Number(response.headers.get('content-length') ?? 0)
+      // the type follows the key's extension, which the policy fixed; the uploader's header is not trusted
+      const ext = key.split('.').pop() ?? ''
+      return { size, mime: videoTypes[ext] ?? 'video/mp4' }
     },
-  )
+  }
+}
 
-  app.post('/storage/upload', async (request, reply) => {
-    const startedAt = nowSeconds()
-    if (!request.isMultipart()) return storageFail(reply, 400, '请以表单上传文件')
-    const fields: Record<string, string> = {}
-    let received: ReceivedFile | null = null
-    try {
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || received) {
-              part.file.resume()
-              continue
-            }
-            received = await receiveFile(part.file, app.settings.uploadDir, uploadLimits(app))
-          } else {
-            fields[part.fieldname] = String(part.value ?? '')
-          }
-        }
-      } catch (error) {
-        if (error instanceof Refusal) return storageFail(reply, 400, error.message)
-        throw error
-      }
-      const { key = '', policy = '', signature = '', OSSAccessKeyId = '' } = fields
-      if (
-        !policy ||
-        !signature ||
-        OSSAccessKeyId !== accessKeyId ||
-        !signatureMatches(secret, policy, signature)
-      ) {
-        return storageFail(reply, 403, '上传签名无效')
-      }
-      const document = readPolicy(policy)
-      if (!document) return storageFail(reply, 403, '上传策略无效')
-      if (document.expires <= startedAt) return storageFail(reply, 403, '上传策略已过期，请重新上传')
-      if (key !== document.key || !keyPattern.test(key)) return storageFail(reply, 403, '上传路径与策略不符')
-      if (!received) return storageFail(reply, 400, '请选择要上传的文件')
-      if (received.type.kind !== 'video') return storageFail(reply, 400, '这里只能上传视频')
-      if (received.size > document.maxSize) return storageFail(reply, 400, '视频超过了允许的大小')
-      const pending = app.db
-        .prepare('SELECT storedtime FROM storage_objects WHERE object_key = ?')
-        .get(key) as { storedtime: number | null } | undefined
-      if (!pending) return storageFail(reply, 403, '上传策略无效')
-      if (pending.storedtime !== null) return storageFail(reply, 409, '该文件已上传')
-      await keepFile(received, app.settings.uploadDir, key)
-      app.db
-        .prepare('UPDATE storage_objects SET size = ?, mime = ?, storedtime = ? WHERE object_key = ?')
-        .run(received.size, received.type.mime, nowSeconds(), key)
-      received = null
-      reply.status(200)
-      return ok({ url: key }, '上传成功')
-    } finally {
-      await dropFile(received)
-    }
-  })
-
-  app.post<{ Body: { file_name?: string; file_url: string; file_type?: string; file_size?: number } }>(
-    '/api/user/uploadFileRecord',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['file_url'],
-          properties: {
-            file_name: { type: 'string', maxLength: 200 },
-            file_url: { type: 'string', minLength: 1, maxLength: 300 },
-            file_type: { type: 'string', maxLength: 100 },
-            file_size: { type: 'number', minimum: 0 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const user = caller(request)
-      const { file_url: key } = request.body
-      const object = app.db
-        .prepare(
-          'SELECT * FROM storage_objects WHERE object_key = ? AND user_id = ? AND storedtime IS NOT NULL',
-        )
-        .get(key, user.id) as { size: number; mime: string } | undefined
-      if (!object) refuse('文件不存在或尚未上传完成')
-      const known = app.db.prepare('SELECT id FROM uploads WHERE url = ?').get(key) as
-        { id: number } | undefined
-      if (known) return ok({ id: known.id, url: key })
-      const fileName = key.split('/').pop() as string
-      const { lastInsertRowid } = app.db
-        .prepare(
-          `INSERT INTO uploads (user_id, url, file_name, kind, mime, size, business, createtime)
-           VALUES (?, ?, ?, 'video', ?, ?, 'video', ?)`,
-        )
-        .run(user.id, key, fileName, object.mime, object.size, nowSeconds())
-      return ok({ id: Number(lastInsertRowid), url: key })
-    },
-  )
+export function createStorage(app: FastifyInstance, settings: Settings['storage']): ObjectStorage {
+  return settings.driver === 'oss' ? ossDriver(settings) : localDriver(app, settings)
 }

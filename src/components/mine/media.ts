@@ -4,6 +4,8 @@ import type { ChooseImageOptions, Platform } from '@/platform/types'
 import type { UploadRequest } from '@/types/api'
 import type { UploadData } from '@/types/records'
 import { api } from '@/libs/http.api'
+// the uploader loads with the screens that upload, so their first upload waits for no download
+import '@/libs/ossUploader'
 
 export const MEDIA_PERMISSION = {
   title: '申请相机及相册访问权限',

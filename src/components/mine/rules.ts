@@ -59,7 +59,7 @@ export function buildFeedback(
 export const isFeedbackComplete = (record: FeedbackRecord) => record.title !== '' && record.content !== ''
 
 export interface GenderOption {
-  value: string
+  value: '0' | '1' | '2'
   label: string
 }
 

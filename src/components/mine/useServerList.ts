@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { Envelope } from '@/types/records'
 
-export function useServerList<T>(fetch: () => Promise<Envelope<unknown>>, onReplaced?: (items: T[]) => void) {
+export function useServerList<T>(fetch: () => Promise<Envelope<T[]>>, onReplaced?: (items: T[]) => void) {
   const list = ref([]) as Ref<T[]>
   const loaded = ref(false)
 
@@ -11,7 +11,7 @@ export function useServerList<T>(fetch: () => Promise<Envelope<unknown>>, onRepl
     try {
       const res = await fetch()
       if (res.code !== 1) return
-      const items = Array.isArray(res.data) ? (res.data as T[]) : []
+      const items = Array.isArray(res.data) ? res.data : []
       list.value = items
       onReplaced?.(items)
     } catch {

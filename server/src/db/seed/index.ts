@@ -121,66 +121,65 @@ const people = [
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
 export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }
-  if (count > 0) return false
+  const { count } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  if (Number(count) > 0) return false
   const passwordHash = await hashPassword(settings.demoPassword, {
     N: settings.scryptN,
     r: settings.scryptR,
     p: settings.scryptP,
   })
   const now = Math.floor(Date.now() / 1000)
-  db.transaction(() => {
-    for (const [name, value] of Object.entries(siteSettings)) {
-      db.prepare('INSERT OR REPLACE INTO site_settings (name, value) VALUES (?, ?)').run(
-        name,
-        JSON.stringify(value),
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('site_settings')
+      .values(Object.entries(siteSettings).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
+      .onConflict((conflict) =>
+        conflict.column('name').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
       )
-    }
-    notices.forEach((title, index) =>
-      db
-        .prepare('INSERT INTO notices (title, content, weigh, createtime) VALUES (?, ?, ?, ?)')
-        .run(title, title, notices.length - index, now - index * day),
-    )
-    checkCategories.forEach((category, index) =>
-      db
-        .prepare(
-          'INSERT INTO check_categories (id, nickname, image, check_type, op_video, weigh) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          category.id,
-          category.nickname,
-          category.image,
-          category.check_type,
-          category.op_video,
-          100 - index,
-        ),
-    )
-    petCategories.forEach((kind, index) => {
-      db.prepare('INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (?, 0, ?, ?)').run(
-        kind.id,
-        kind.label,
-        100 - index,
+      .execute()
+    await trx
+      .insertInto('notices')
+      .values(
+        notices.map((title, index) => ({
+          title,
+          content: title,
+          weigh: notices.length - index,
+          createtime: now - index * day,
+        })),
       )
-      kind.breeds.forEach(([id, label], order) =>
-        db
-          .prepare('INSERT INTO pet_categories (id, parent_id, label, weigh) VALUES (?, ?, ?, ?)')
-          .run(id, kind.id, label, 100 - order),
+      .execute()
+    await trx
+      .insertInto('check_categories')
+      .values(checkCategories.map((category, index) => ({ ...category, weigh: 100 - index })))
+      .execute()
+    await trx
+      .insertInto('pet_categories')
+      .values(
+        petCategories.flatMap((kind, index) => [
+          { id: kind.id, parent_id: 0, label: kind.label, weigh: 100 - index },
+          ...kind.breeds.map(([id, label], order) => ({ id, parent_id: kind.id, label, weigh: 100 - order })),
+        ]),
       )
-    })
-    const insertPage = db.prepare(
-      'INSERT INTO pages (id, type, title, content, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    for (const page of legalPages) insertPage.run(page.id, 'page', page.title, page.content, 0, now)
-    helpPages.forEach((page, index) =>
-      insertPage.run(page.id, 'help', page.title, page.content, 100 - index, now),
-    )
+      .execute()
+    await trx
+      .insertInto('pages')
+      .values([
+        ...legalPages.map((page) => ({ ...page, type: 'page' as const, weigh: 0, createtime: now })),
+        ...helpPages.map((page, index) => ({
+          ...page,
+          type: 'help' as const,
+          weigh: 100 - index,
+          createtime: now,
+        })),
+      ])
+      .execute()
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (username, nickname, mobile, avatar, gender, bio, score, bind_set, password_hash, createtime, updatetime)
-       VALUES (@username, @nickname, @mobile, @avatar, @gender, @bio, @score, 0, @password_hash, @createtime, @createtime)`,
-    )
-    const demoId = Number(
-      insertUser.run({
+    const demo = await trx
+      .insertInto('users')
+      .values({
         username: 'demo',
         nickname: '毛球岛用户',
         mobile: settings.demoMobile,
@@ -190,27 +189,25 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         score: 20,
         password_hash: passwordHash,
         createtime: now - 60 * day,
-      }).lastInsertRowid,
-    )
-    const authorIds = people.map((person, index) =>
-      Number(
-        insertUser.run({
-          ...person,
-          mobile: null,
-          score: 0,
-          password_hash: null,
-          createtime: now - (50 - index) * day,
-        }).lastInsertRowid,
-      ),
-    )
+        updatetime: now - 60 * day,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const authorIds: number[] = []
+    for (const [index, person] of people.entries()) {
+      const createtime = now - (50 - index) * day
+      const author = await trx
+        .insertInto('users')
+        .values({ ...person, mobile: null, password_hash: null, createtime, updatetime: createtime })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      authorIds.push(author.id)
+    }
 
-    const insertPet = db.prepare(
-      `INSERT INTO pets (user_id, nickname, avatar, category_id, gender, birthday, weight, shengyu, is_default, createtime, updatetime)
-       VALUES (@user_id, @nickname, @avatar, @category_id, @gender, @birthday, @weight, @shengyu, @is_default, @createtime, @createtime)`,
-    )
-    const tuanzi = Number(
-      insertPet.run({
-        user_id: demoId,
+    const tuanzi = await trx
+      .insertInto('pets')
+      .values({
+        user_id: demo.id,
         nickname: '团子',
         avatar: '/media/pet-tuanzi.svg',
         category_id: 101,
@@ -220,59 +217,64 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         shengyu: '已绝育',
         is_default: 1,
         createtime: now - 59 * day,
-      }).lastInsertRowid,
-    )
-    insertPet.run({
-      user_id: demoId,
-      nickname: '可乐',
-      avatar: '/media/pet-kele.svg',
-      category_id: 201,
-      gender: '1',
-      birthday: '2020-08-01',
-      weight: 11.5,
-      shengyu: '未绝育',
-      is_default: 0,
-      createtime: now - 58 * day,
-    })
+        updatetime: now - 59 * day,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('pets')
+      .values({
+        user_id: demo.id,
+        nickname: '可乐',
+        avatar: '/media/pet-kele.svg',
+        category_id: 201,
+        gender: '1',
+        birthday: '2020-08-01',
+        weight: 11.5,
+        shengyu: '未绝育',
+        is_default: 0,
+        createtime: now - 58 * day,
+        updatetime: now - 58 * day,
+      })
+      .execute()
 
-    const insertPost = db.prepare(
-      `INSERT INTO posts (user_id, pet_id, title, content, cover_img, video_url, like_nums, status, createtime, updatetime)
-       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
-    )
-    posts.forEach((post, index) => {
-      const userId = post.author === 'demo' ? demoId : authorIds[post.author]
-      const petId = post.author === 'demo' ? tuanzi : null
-      const time = now - (index + 1) * day * 1.5
-      insertPost.run(
-        userId,
-        petId,
-        post.title,
-        post.content,
-        post.cover_img,
-        post.like_nums,
-        post.status,
-        time,
-        time,
+    await trx
+      .insertInto('posts')
+      .values(
+        posts.map((post, index) => {
+          const time = Math.round(now - (index + 1) * day * 1.5)
+          return {
+            user_id: post.author === 'demo' ? demo.id : authorIds[post.author],
+            pet_id: post.author === 'demo' ? tuanzi.id : null,
+            title: post.title,
+            content: post.content,
+            cover_img: post.cover_img,
+            like_nums: post.like_nums,
+            status: post.status,
+            createtime: time,
+            updatetime: time,
+          }
+        }),
       )
-    })
+      .execute()
 
-    const insertGoods = db.prepare(
-      `INSERT INTO goods (title, cover_img, images, content, price_cents, sales_volume, stock, on_sale, weigh, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    goods.forEach((item, index) =>
-      insertGoods.run(
-        item.title,
-        item.cover_img,
-        JSON.stringify([item.cover_img]),
-        item.content,
-        item.price_cents,
-        item.sales_volume,
-        item.stock,
-        100 - index,
-        now - index * day,
-      ),
-    )
-  })()
+    await trx
+      .insertInto('goods')
+      .values(
+        goods.map((item, index) => ({
+          title: item.title,
+          cover_img: item.cover_img,
+          images: JSON.stringify([item.cover_img]),
+          content: item.content,
+          price_cents: item.price_cents,
+          sales_volume: item.sales_volume,
+          stock: item.stock,
+          on_sale: 1,
+          weigh: 100 - index,
+          createtime: now - index * day,
+        })),
+      )
+      .execute()
+  })
   return true
 }

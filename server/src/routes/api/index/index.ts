@@ -1,35 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../../lib/envelope.ts'
-import { currentPet } from '../../../lib/pets.ts'
-
-interface CategoryRow {
-  id: number
-  parent_id: number
-  label: string
-}
+import { petRecord } from '../../../lib/pets.ts'
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
-  const setting = (name: string): unknown => {
-    const row = app.db.prepare('SELECT value FROM site_settings WHERE name = ?').get(name) as
-      { value: string } | undefined
-    return row ? JSON.parse(row.value) : null
-  }
-
   /** getConfig: the configuration record, with the caller's current pet */
   app.get('/init', async (request) => {
-    const db = app.db
+    const { config, pets } = app.repos
     const cdnurl = app.publicBaseUrl()
-    const notices = (
-      db.prepare('SELECT title FROM notices ORDER BY weigh DESC, id DESC').all() as { title: string }[]
-    ).map((row) => row.title)
-    const checkCategories = db
-      .prepare(
-        'SELECT id, nickname, image, check_type, op_video FROM check_categories ORDER BY weigh DESC, id',
-      )
-      .all()
-    const categories = db
-      .prepare('SELECT id, parent_id, label FROM pet_categories ORDER BY weigh DESC, id')
-      .all() as CategoryRow[]
+    const settings = await config.settings()
+    const setting = (name: string): unknown => settings.get(name) ?? null
+    const notices = await config.noticeTitles()
+    const checkCategories = await config.checkCategories()
+    const categories = await config.petCategories()
     const petCategories = categories
       .filter((row) => row.parent_id === 0)
       .map((kind) => ({
@@ -39,13 +21,13 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
           .filter((row) => row.parent_id === kind.id)
           .map((breed) => ({ label: breed.label, value: breed.id })),
       }))
-    const pet = request.user ? currentPet(db, request.user.id) : null
+    const current = request.user ? await pets.findCurrent(request.user.id) : undefined
     return ok(
       {
         cdnurl,
         notices,
         beta_func_switch: Number(setting('beta_func_switch') ?? 0),
-        current_pet: pet ?? [],
+        current_pet: current ? petRecord(current) : [],
         check_categories: checkCategories,
         pet_categories: petCategories,
         petseed_categories: setting('petseed_categories') ?? [],
@@ -68,20 +50,12 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const page = app.db
-        .prepare('SELECT id, title, content, createtime FROM pages WHERE id = ?')
-        .get(request.body.id)
+      const page = await app.repos.config.page(request.body.id)
       return page ? ok(page) : fail('内容不存在')
     },
   )
 
-  app.post('/getPagesList', async () =>
-    ok(
-      app.db
-        .prepare("SELECT id, title, createtime FROM pages WHERE type = 'help' ORDER BY weigh DESC, id")
-        .all(),
-    ),
-  )
+  app.post('/getPagesList', async () => ok(await app.repos.config.helpPages()))
 
   /** a newer release for an older build number, none otherwise */
   app.post<{ Body: { version_num: number } }>(
@@ -125,11 +99,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { page = 1, page_size = 20 } = request.body ?? {}
-      return ok(
-        app.db
-          .prepare('SELECT id, title, createtime FROM notices ORDER BY weigh DESC, id DESC LIMIT ? OFFSET ?')
-          .all(page_size, (page - 1) * page_size),
-      )
+      return ok(await app.repos.config.notices(page_size, (page - 1) * page_size))
     },
   )
 
@@ -141,9 +111,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const notice = app.db
-        .prepare('SELECT id, title, content, createtime FROM notices WHERE id = ?')
-        .get(request.body.id)
+      const notice = await app.repos.config.notice(request.body.id)
       return notice ? ok(notice) : fail('公告不存在')
     },
   )

@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { seedMediaDir } from '../../../db/seed/index.ts'
-import type { UserRow } from '../../../lib/context.ts'
+import type { UserRow } from '../../../db/schema.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
-import { parseBirthday, petRecord, type PetRow } from '../../../lib/pets.ts'
+import { ownPet } from '../../../lib/ownership.ts'
+import { parseBirthday, petRecord } from '../../../lib/pets.ts'
+import type { PetFields } from '../../../repositories/pets.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 
-interface PetFields {
+interface PetBody {
   nickname: string
   avatar: string
   category_id: number
@@ -30,22 +32,16 @@ const petProperties = {
 const petFieldsRequired = ['nickname', 'avatar', 'category_id']
 const idBody = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
 
-/** the caller's own pet; another owner's pet is as unknown as a missing one */
-function ownPet(app: FastifyInstance, user: UserRow, id: number): PetRow {
-  const pet = app.db.prepare('SELECT * FROM pets WHERE id = ? AND user_id = ?').get(id, user.id) as
-    PetRow | undefined
-  if (!pet) refuse('宠物不存在')
-  return pet
-}
-
 /** checks the editor's fields and gives them in the form they are stored */
-function cleanFields(app: FastifyInstance, user: UserRow, body: PetFields, previousAvatar?: string) {
+async function cleanFields(
+  app: FastifyInstance,
+  user: UserRow,
+  body: PetBody,
+  previousAvatar?: string,
+): Promise<PetFields> {
   const nickname = body.nickname.trim()
   if (!nickname) refuse('请填写昵称')
-  const breed = app.db
-    .prepare('SELECT id FROM pet_categories WHERE id = ? AND parent_id <> 0')
-    .get(body.category_id)
-  if (!breed) refuse('请选择分类')
+  if (!(await app.repos.pets.breedExists(body.category_id))) refuse('请选择分类')
   const birthday = (body.birthday ?? '').trim()
   if (birthday) {
     const parts = parseBirthday(birthday)
@@ -54,28 +50,35 @@ function cleanFields(app: FastifyInstance, user: UserRow, body: PetFields, previ
     if (new Date(y, m - 1, d).getTime() > Date.now()) refuse('生日不能晚于今天')
   }
   const avatar = body.avatar.trim()
-  const ownUpload = app.db
-    .prepare("SELECT id FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'")
-    .get(avatar, user.id)
   const seeded =
     /^\/media\/[\w-]+\.(svg|png|jpg|webp)$/.test(avatar) && existsSync(join(seedMediaDir, avatar.slice(7)))
-  if (avatar !== previousAvatar && !ownUpload && !seeded) refuse('请上传头像')
+  if (
+    avatar !== previousAvatar &&
+    !seeded &&
+    !(await app.repos.uploads.findOwnImage(user.id, { url: avatar }))
+  ) {
+    refuse('请上传头像')
+  }
   return {
     nickname,
     avatar,
     category_id: body.category_id,
-    gender: body.gender || '0',
+    gender: genderOf(body.gender),
     birthday,
     shengyu: (body.shengyu ?? '').trim(),
     weight: body.weight ?? 0,
   }
 }
 
+function genderOf(value: string | undefined): PetFields['gender'] {
+  return value === '1' || value === '2' ? value : '0'
+}
+
 const petRoutes: FastifyPluginAsync = async (app) => {
   app.post('/getList', async (request) => {
     const user = caller(request)
-    const rows = app.db.prepare('SELECT * FROM pets WHERE user_id = ? ORDER BY id').all(user.id) as PetRow[]
-    return ok(rows.map((row) => petRecord(app.db, row)))
+    const rows = await app.repos.pets.listOwn(user.id)
+    return ok(rows.map(petRecord))
   })
 
   app.post<{ Body: { pet_id: number } }>(
@@ -89,35 +92,24 @@ const petRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => ok(petRecord(app.db, ownPet(app, caller(request), request.body.pet_id))),
+    async (request) => ok(petRecord(await ownPet(app.repos, caller(request).id, request.body.pet_id))),
   )
 
-  app.post<{ Body: PetFields }>(
+  app.post<{ Body: PetBody }>(
     '/add',
     { schema: { body: { type: 'object', required: petFieldsRequired, properties: petProperties } } },
     async (request) => {
       const user = caller(request)
-      const fields = cleanFields(app, user, request.body)
-      const now = nowSeconds()
-      const id = app.db.transaction(() => {
-        // an owner's first pet becomes the current one
-        const hasCurrent = app.db
-          .prepare('SELECT id FROM pets WHERE user_id = ? AND is_default = 1')
-          .get(user.id)
-        const { lastInsertRowid } = app.db
-          .prepare(
-            `INSERT INTO pets (user_id, nickname, avatar, category_id, gender, birthday, weight, shengyu, is_default, createtime, updatetime)
-             VALUES (@user_id, @nickname, @avatar, @category_id, @gender, @birthday, @weight, @shengyu, @is_default, @now, @now)`,
-          )
-          .run({ ...fields, user_id: user.id, is_default: hasCurrent ? 0 : 1, now })
-        return Number(lastInsertRowid)
-      })()
-      const pet = app.db.prepare('SELECT * FROM pets WHERE id = ?').get(id) as PetRow
-      return ok(petRecord(app.db, pet), '添加成功')
+      const fields = await cleanFields(app, user, request.body)
+      const most = app.settings.petsPerOwnerMax
+      if ((await app.repos.pets.countOwn(user.id)) >= most) refuse(`最多只能添加${most}只宠物`)
+      const id = await app.repos.pets.create(user.id, fields, nowSeconds())
+      const pet = await ownPet(app.repos, user.id, id)
+      return ok(petRecord(pet), '添加成功')
     },
   )
 
-  app.post<{ Body: PetFields & { id: number } }>(
+  app.post<{ Body: PetBody & { id: number } }>(
     '/update',
     {
       schema: {
@@ -130,34 +122,26 @@ const petRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = caller(request)
-      const pet = ownPet(app, user, request.body.id)
-      const fields = cleanFields(app, user, request.body, pet.avatar)
+      const pet = await ownPet(app.repos, user.id, request.body.id)
+      const fields = await cleanFields(app, user, request.body, pet.avatar)
       // an edit that leaves the weight out keeps the weight the pet has
       if (request.body.weight === undefined) fields.weight = pet.weight
-      app.db
-        .prepare(
-          `UPDATE pets SET nickname = @nickname, avatar = @avatar, category_id = @category_id, gender = @gender,
-           birthday = @birthday, weight = @weight, shengyu = @shengyu, updatetime = @now WHERE id = @id`,
-        )
-        .run({ ...fields, id: pet.id, now: nowSeconds() })
-      return ok(petRecord(app.db, ownPet(app, user, pet.id)), '保存成功')
+      await app.repos.pets.update(pet.id, { ...fields, updatetime: nowSeconds() })
+      return ok(petRecord(await ownPet(app.repos, user.id, pet.id)), '保存成功')
     },
   )
 
   /** deletes the pet with the records bound to it (they reference it with ON DELETE CASCADE) */
   app.post<{ Body: { id: number } }>('/delete', { schema: { body: idBody } }, async (request) => {
-    const pet = ownPet(app, caller(request), request.body.id)
-    app.db.prepare('DELETE FROM pets WHERE id = ?').run(pet.id)
+    const pet = await ownPet(app.repos, caller(request).id, request.body.id)
+    await app.repos.pets.remove(pet.id)
     return ok(null, '删除成功')
   })
 
   app.post<{ Body: { id: number } }>('/setDefault', { schema: { body: idBody } }, async (request) => {
     const user = caller(request)
-    const pet = ownPet(app, user, request.body.id)
-    app.db.transaction(() => {
-      app.db.prepare('UPDATE pets SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(user.id)
-      app.db.prepare('UPDATE pets SET is_default = 1 WHERE id = ?').run(pet.id)
-    })()
+    const pet = await ownPet(app.repos, user.id, request.body.id)
+    await app.repos.pets.setCurrent(user.id, pet.id)
     return ok(null, '设置成功')
   })
 }

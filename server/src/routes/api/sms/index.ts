@@ -19,7 +19,7 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile, event } = request.body
-      const registered = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile)
+      const registered = await app.repos.users.findByMobile(mobile)
       if (event === 'register' && registered) refuse('该手机号已注册，请直接登录')
       if (event === 'resetpwd' && !registered) refuse('该手机号尚未注册')
       await sendCode(app, mobile, event)

@@ -2,13 +2,14 @@ import type { FastifyPluginAsync, FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { UserRow } from '../../../lib/context.ts'
+import { isUniqueViolation } from '../../../db/database.ts'
+import type { UserRow } from '../../../db/schema.ts'
 import { fail, ok, refuse } from '../../../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
 import { mobilePattern, useCode } from '../../../lib/sms-codes.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { userRecord } from '../../../lib/users.ts'
-import { caller, endTokens, issueToken } from '../../../plugins/auth.ts'
+import { caller, issueToken } from '../../../plugins/auth.ts'
 
 const password = { type: 'string', minLength: 6, maxLength: 32 }
 const mobile = { type: 'string', pattern: mobilePattern }
@@ -18,50 +19,32 @@ function cost(app: FastifyInstance) {
   return { N: app.settings.scryptN, r: app.settings.scryptR, p: app.settings.scryptP }
 }
 
-function signedIn(app: FastifyInstance, user: UserRow, msg: string) {
-  const token = issueToken(app, user.id)
+async function signedIn(app: FastifyInstance, user: UserRow, msg: string) {
+  const token = await issueToken(app, user.id)
   return ok({ userinfo: userRecord(user, token), token }, msg)
 }
 
-function findByMobile(app: FastifyInstance, value: string): UserRow | undefined {
-  return app.db.prepare('SELECT * FROM users WHERE mobile = ?').get(value) as UserRow | undefined
-}
-
-function findById(app: FastifyInstance, id: number): UserRow {
-  return app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-}
-
-function createUser(app: FastifyInstance, mobileNumber: string, passwordHash: string | null): UserRow {
+async function createUser(app: FastifyInstance, mobileNumber: string, passwordHash: string | null) {
   const now = nowSeconds()
   try {
-    const { lastInsertRowid } = app.db
-      .prepare(
-        `INSERT INTO users (username, nickname, mobile, password_hash, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        `mq${randomBytes(5).toString('hex')}`,
-        `毛球岛用户${mobileNumber.slice(-4)}`,
-        mobileNumber,
-        passwordHash,
-        now,
-        now,
-      )
-    return findById(app, Number(lastInsertRowid))
+    return await app.repos.users.create({
+      username: `mq${randomBytes(5).toString('hex')}`,
+      nickname: `毛球岛用户${mobileNumber.slice(-4)}`,
+      mobile: mobileNumber,
+      password_hash: passwordHash,
+      createtime: now,
+      updatetime: now,
+    })
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册，请直接登录')
+    if (isUniqueViolation(error)) refuse('该手机号已注册，请直接登录')
     throw error
   }
 }
 
 /** Whether a media path may become the caller's avatar: an own uploaded picture or the current one. */
-function usableAvatar(app: FastifyInstance, user: UserRow, path: string): boolean {
+async function usableAvatar(app: FastifyInstance, user: UserRow, path: string): Promise<boolean> {
   if (path === user.avatar) return true
-  return Boolean(
-    app.db
-      .prepare("SELECT id FROM uploads WHERE url = ? AND user_id = ? AND kind = 'image'")
-      .get(path, user.id),
-  )
+  return (await app.repos.uploads.findOwnImage(user.id, { url: path })) !== undefined
 }
 
 const userRoutes: FastifyPluginAsync = async (app) => {
@@ -84,9 +67,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const account = request.body.account.trim()
-      const user = app.db
-        .prepare('SELECT * FROM users WHERE mobile = ? OR username = ? ORDER BY mobile = ? DESC LIMIT 1')
-        .get(account, account, account) as UserRow | undefined
+      const user = await app.repos.users.findByAccount(account)
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash)
       if (!user || !user.password_hash || !matches) return fail('账号或密码不正确')
       return signedIn(app, user, '登录成功')
@@ -102,9 +83,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: number, code } = request.body
-      useCode(app, number, 'mobilelogin', code)
+      await useCode(app, number, 'mobilelogin', code)
       // a number signs up on its first SMS sign-in
-      const user = findByMobile(app, number) ?? createUser(app, number, null)
+      const user = (await app.repos.users.findByMobile(number)) ?? (await createUser(app, number, null))
       return signedIn(app, user, '登录成功')
     },
   )
@@ -122,9 +103,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: number, code, password: chosen } = request.body
-      if (findByMobile(app, number)) return fail('该手机号已注册，请直接登录')
-      useCode(app, number, 'register', code)
-      const user = createUser(app, number, await hashPassword(chosen, cost(app)))
+      if (await app.repos.users.findByMobile(number)) return fail('该手机号已注册，请直接登录')
+      await useCode(app, number, 'register', code)
+      const user = await createUser(app, number, await hashPassword(chosen, cost(app)))
       return signedIn(app, user, '注册成功')
     },
   )
@@ -142,17 +123,15 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { mobile: number, newpassword, captcha } = request.body
-      const user = findByMobile(app, number)
+      const user = await app.repos.users.findByMobile(number)
       if (!user) return fail('该手机号尚未注册')
-      useCode(app, number, 'resetpwd', captcha)
+      await useCode(app, number, 'resetpwd', captcha)
       const hash = await hashPassword(newpassword, cost(app))
-      app.db.transaction(() => {
-        app.db
-          .prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?')
-          .run(hash, nowSeconds(), user.id)
+      await app.repos.transaction(async (repos) => {
+        await repos.users.update(user.id, { password_hash: hash, updatetime: nowSeconds() })
         // whoever knew the old password is signed out everywhere
-        endTokens(app, user.id)
-      })()
+        await repos.tokens.removeForUser(user.id)
+      })
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   )
@@ -181,10 +160,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const { nickname, bio, gender } = request.body ?? {}
       const name = nickname === undefined ? user.nickname : nickname.trim()
       if (name === '') return fail('昵称不能为空')
-      app.db
-        .prepare('UPDATE users SET nickname = ?, bio = ?, gender = ?, updatetime = ? WHERE id = ?')
-        .run(name, bio === undefined ? user.bio : bio.trim(), gender ?? user.gender, nowSeconds(), user.id)
-      return ok({ userinfo: userRecord(findById(app, user.id), request.loginToken) }, '修改成功')
+      const updated = await app.repos.users.update(user.id, {
+        nickname: name,
+        bio: bio === undefined ? user.bio : bio.trim(),
+        gender: gender ?? user.gender,
+        updatetime: nowSeconds(),
+      })
+      return ok({ userinfo: userRecord(updated, request.loginToken) }, '修改成功')
     },
   )
 
@@ -202,32 +184,21 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = caller(request)
       const { avatar } = request.body
-      if (!usableAvatar(app, user, avatar)) return fail('请先上传头像图片')
-      app.db
-        .prepare('UPDATE users SET avatar = ?, updatetime = ? WHERE id = ?')
-        .run(avatar, nowSeconds(), user.id)
-      return ok({ userinfo: userRecord(findById(app, user.id), request.loginToken) }, '更新成功')
+      if (!(await usableAvatar(app, user, avatar))) return fail('请先上传头像图片')
+      const updated = await app.repos.users.update(user.id, { avatar, updatetime: nowSeconds() })
+      return ok({ userinfo: userRecord(updated, request.loginToken) }, '更新成功')
     },
   )
 
   /** deletes the account with everything it owns, its files included, and ends its logins */
   app.post('/closeAccount', async (request) => {
     const user = caller(request)
-    const files = (
-      app.db.prepare('SELECT url FROM uploads WHERE user_id = ?').all(user.id) as { url: string }[]
-    ).map((row) => row.url)
-    const objects = (
-      app.db
-        .prepare('SELECT object_key FROM storage_objects WHERE user_id = ? AND storedtime IS NOT NULL')
-        .all(user.id) as {
-        object_key: string
-      }[]
-    ).map((row) => row.object_key)
-    app.db.transaction(() => {
-      app.db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(user.id)
-      app.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
-    })()
-    for (const url of new Set([...files, ...objects])) {
+    const paths = await app.repos.uploads.pathsOfUser(user.id)
+    await app.repos.transaction(async (repos) => {
+      await repos.tokens.removeForUser(user.id)
+      await repos.users.remove(user.id)
+    })
+    for (const url of paths) {
       if (!url.startsWith('/uploads/') || url.includes('..')) continue
       await rm(join(app.settings.uploadDir, url.slice('/uploads/'.length)), { force: true }).catch((error) =>
         request.log.warn({ err: error }, 'a file of a closed account could not be removed'),
@@ -250,32 +221,18 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const user = caller(request)
     const { to_user_id: other } = request.body
     if (other === user.id) return fail('不能拉黑自己')
-    if (!app.db.prepare('SELECT id FROM users WHERE id = ?').get(other)) return fail('用户不存在')
-    app.db
-      .prepare('INSERT OR IGNORE INTO user_blocks (user_id, to_user_id, createtime) VALUES (?, ?, ?)')
-      .run(user.id, other, nowSeconds())
+    if (!(await app.repos.users.exists(other))) return fail('用户不存在')
+    await app.repos.blocks.block(user.id, other, nowSeconds())
     return ok(null, '拉黑成功')
   })
 
   app.post<{ Body: { to_user_id: number } }>('/unblockUser', target, async (request) => {
     const user = caller(request)
-    app.db
-      .prepare('DELETE FROM user_blocks WHERE user_id = ? AND to_user_id = ?')
-      .run(user.id, request.body.to_user_id)
+    await app.repos.blocks.unblock(user.id, request.body.to_user_id)
     return ok(null, '解除成功')
   })
 
-  app.post('/getBlockList', async (request) => {
-    const user = caller(request)
-    return ok(
-      app.db
-        .prepare(
-          `SELECT b.to_user_id, u.nickname, u.avatar, b.createtime FROM user_blocks b
-           JOIN users u ON u.id = b.to_user_id WHERE b.user_id = ? ORDER BY b.createtime DESC, b.rowid DESC`,
-        )
-        .all(user.id),
-    )
-  })
+  app.post('/getBlockList', async (request) => ok(await app.repos.blocks.list(caller(request).id)))
 }
 
 export default userRoutes

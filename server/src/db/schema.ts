@@ -1,0 +1,204 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/**
+ * The tables as the repositories see them. Time stamps are whole seconds since the epoch; flags are
+ * integers 0/1 on both engines so records read the same from SQLite and PostgreSQL.
+ */
+export interface Database {
+  users: UsersTable
+  user_tokens: UserTokensTable
+  sms_codes: SmsCodesTable
+  site_settings: SiteSettingsTable
+  notices: NoticesTable
+  check_categories: CheckCategoriesTable
+  pet_categories: PetCategoriesTable
+  pages: PagesTable
+  uploads: UploadsTable
+  storage_objects: StorageObjectsTable
+  feedback: FeedbackTable
+  user_blocks: UserBlocksTable
+  pets: PetsTable
+  posts: PostsTable
+  post_likes: PostLikesTable
+  goods: GoodsTable
+}
+
+/** a column the database fills when an insert leaves it out */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface UsersTable {
+  id: Generated<number>
+  username: string
+  nickname: Defaulted<string>
+  mobile: string | null
+  avatar: Defaulted<string>
+  gender: Defaulted<number>
+  bio: Defaulted<string>
+  score: Defaulted<number>
+  bind_set: Defaulted<number>
+  /** null for an account made by SMS sign-in that never chose a password */
+  password_hash: string | null
+  createtime: number
+  updatetime: number
+}
+
+export interface UserTokensTable {
+  /** login tokens are kept only as their SHA-256 */
+  token_hash: string
+  user_id: number
+  createtime: number
+  expiretime: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  code_hash: string
+  attempts: Defaulted<number>
+  /** 1 once used or voided by too many wrong tries */
+  spent: Defaulted<number>
+  createtime: number
+}
+
+export interface SiteSettingsTable {
+  name: string
+  /** JSON text */
+  value: string
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  content: Defaulted<string>
+  weigh: Defaulted<number>
+  createtime: number
+}
+
+export interface CheckCategoriesTable {
+  id: number
+  nickname: string
+  image: Defaulted<string>
+  check_type: number
+  op_video: string | null
+  weigh: Defaulted<number>
+}
+
+/** kinds (parent_id 0) and their breeds */
+export interface PetCategoriesTable {
+  id: number
+  parent_id: Defaulted<number>
+  label: string
+  weigh: Defaulted<number>
+}
+
+/** content pages: 'page' for the agreements, 'help' for the help list */
+export interface PagesTable {
+  id: number
+  type: 'page' | 'help'
+  title: string
+  content: string
+  weigh: Defaulted<number>
+  createtime: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  url: string
+  file_name: string
+  kind: 'image' | 'video'
+  mime: string
+  size: number
+  business: Defaulted<string>
+  createtime: number
+}
+
+/** policies handed out for direct video uploads; the object is stored once under its key */
+export interface StorageObjectsTable {
+  object_key: string
+  user_id: number
+  max_size: number
+  expiretime: number
+  size: number | null
+  mime: string | null
+  storedtime: number | null
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  title: string
+  content: string
+  cover_img_ids: Defaulted<string>
+  createtime: number
+}
+
+export interface UserBlocksTable {
+  user_id: number
+  to_user_id: number
+  createtime: number
+}
+
+export interface PetsTable {
+  id: Generated<number>
+  user_id: number
+  nickname: string
+  avatar: string
+  category_id: number
+  gender: Defaulted<'0' | '1' | '2'>
+  birthday: Defaulted<string>
+  weight: Defaulted<number>
+  shengyu: Defaulted<string>
+  is_default: Defaulted<number>
+  createtime: number
+  updatetime: number
+}
+
+/** status: 1 waiting for review, 2 published, 3 rejected, 4 frozen */
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  pet_id: number | null
+  title: string
+  content: string
+  cover_img: Defaulted<string>
+  video_url: Defaulted<string>
+  like_nums: Defaulted<number>
+  status: Defaulted<number>
+  createtime: number
+  updatetime: number
+}
+
+export interface PostLikesTable {
+  post_id: number
+  user_id: number
+  createtime: number
+}
+
+/** shop goods; price in cents */
+export interface GoodsTable {
+  id: Generated<number>
+  title: string
+  cover_img: string
+  /** JSON list of media paths */
+  images: Defaulted<string>
+  content: Defaulted<string>
+  price_cents: number
+  sales_volume: Defaulted<number>
+  stock: Defaulted<number>
+  on_sale: Defaulted<number>
+  weigh: Defaulted<number>
+  createtime: number
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserChanges = Updateable<UsersTable>
+export type PetRow = Selectable<PetsTable>
+export type NewPet = Insertable<PetsTable>
+export type PostRow = Selectable<PostsTable>
+export type UploadRow = Selectable<UploadsTable>
+export type StorageObjectRow = Selectable<StorageObjectsTable>
+export type GoodsRow = Selectable<GoodsTable>

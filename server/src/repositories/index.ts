@@ -1,0 +1,41 @@
+import type { DB } from '../db/database.ts'
+import { blocksRepository } from './blocks.ts'
+import { configRepository } from './config.ts'
+import { feedbackRepository } from './feedback.ts'
+import { petsRepository } from './pets.ts'
+import { postsRepository } from './posts.ts'
+import { shopRepository } from './shop.ts'
+import { smsRepository } from './sms.ts'
+import { tokensRepository } from './tokens.ts'
+import { uploadsRepository } from './uploads.ts'
+import { usersRepository } from './users.ts'
+
+/** one repository per area, all over the same database (or the same transaction) */
+function areas(db: DB) {
+  return {
+    blocks: blocksRepository(db),
+    config: configRepository(db),
+    feedback: feedbackRepository(db),
+    pets: petsRepository(db),
+    posts: postsRepository(db),
+    shop: shopRepository(db),
+    sms: smsRepository(db),
+    tokens: tokensRepository(db),
+    uploads: uploadsRepository(db),
+    users: usersRepository(db),
+  }
+}
+
+export type AreaRepositories = ReturnType<typeof areas>
+
+export interface Repositories extends AreaRepositories {
+  /** runs the work with repositories bound to one transaction: all of its writes or none */
+  transaction<T>(work: (repos: AreaRepositories) => Promise<T>): Promise<T>
+}
+
+export function createRepositories(db: DB): Repositories {
+  return {
+    ...areas(db),
+    transaction: (work) => db.transaction().execute((trx) => work(areas(trx))),
+  }
+}

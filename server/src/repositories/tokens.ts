@@ -1,0 +1,29 @@
+import type { DB } from '../db/database.ts'
+import type { UserRow } from '../db/schema.ts'
+
+/** login sessions; only the token's hash is ever stored or looked up */
+export function tokensRepository(db: DB) {
+  return {
+    async create(tokenHash: string, userId: number, now: number, expiretime: number): Promise<void> {
+      await db
+        .insertInto('user_tokens')
+        .values({ token_hash: tokenHash, user_id: userId, createtime: now, expiretime })
+        .execute()
+    },
+
+    /** the user of a session that has not expired */
+    findUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
+      return db
+        .selectFrom('user_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('u')
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.expiretime', '>', now)
+        .executeTakeFirst()
+    },
+
+    async removeForUser(userId: number): Promise<void> {
+      await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+    },
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../../../lib/envelope.ts'
+import { own } from '../../../lib/ownership.ts'
+import { nowSeconds } from '../../../lib/time.ts'
+import { newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
+import { caller } from '../../../plugins/auth.ts'
+
+const policyLifetime = 15 * 60
+
+/** direct uploads of large videos: a signed policy for one key, then the record of the stored object */
+const userUploadRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { ext?: string } }>(
+    '/getUserOssTokenNew',
+    { schema: { body: { type: 'object', properties: { ext: { type: 'string', maxLength: 10 } } } } },
+    async (request) => {
+      const user = caller(request)
+      const asked = (request.body?.ext ?? '').trim().toLowerCase()
+      const ext = asked === '' ? 'mp4' : asked.replace(/^\./, '')
+      if (!['mp4', 'mov', 'm4v'].includes(ext)) refuse('只能上传MP4、MOV、M4V视频')
+      const key = app.storage.keyFor(newMediaPath('video', ext))
+      const maxSize = uploadLimits(app).videoBytes
+      const expires = nowSeconds() + policyLifetime
+      await app.repos.uploads.createPolicy(key, user.id, maxSize, expires)
+      return ok(app.storage.grant(key, maxSize, expires))
+    },
+  )
+
+  app.post<{ Body: { file_name?: string; file_url: string; file_type?: string; file_size?: number } }>(
+    '/uploadFileRecord',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['file_url'],
+          properties: {
+            file_name: { type: 'string', maxLength: 200 },
+            file_url: { type: 'string', minLength: 1, maxLength: 300 },
+            file_type: { type: 'string', maxLength: 100 },
+            file_size: { type: 'number', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = caller(request)
+      const key = request.body.file_url
+      const notStored = '文件不存在或尚未上传完成'
+      const policy = await own(app.repos.uploads.findOwnPolicy(user.id, key), notStored)
+      let { size, mime } = policy
+      if (policy.storedtime === null) {
+        // a bucket stores the object without telling this server: ask it
+        const found = await app.storage.stat(key)
+        if (!found || found.size > policy.max_size) refuse(notStored)
+        await app.repos.uploads.markStored(key, found.size, found.mime, nowSeconds())
+        ;({ size, mime } = found)
+      }
+      const url = app.storage.mediaPath(key)
+      const known = await app.repos.uploads.findByUrl(url)
+      if (known) return ok({ id: known.id, url })
+      const id = await app.repos.uploads.create({
+        user_id: user.id,
+        url,
+        file_name: url.split('/').pop() ?? url,
+        kind: 'video',
+        mime: mime ?? 'video/mp4',
+        size: size ?? 0,
+        business: 'video',
+        createtime: nowSeconds(),
+      })
+      return ok({ id, url })
+    },
+  )
+}
+
+export default userUploadRoutes
