@@ -12,6 +12,7 @@ import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installStatic } from './plugins/static.ts'
+import { installPayments } from './plugins/payment-notify.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import blogRoutes from './routes/api/blog/index.ts'
@@ -19,6 +20,7 @@ import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
+import petSeedRoutes from './routes/api/pet_seed/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
 import storageRoutes from './routes/api/storage/index.ts'
@@ -130,6 +132,7 @@ export async function buildApp(
   })
 
   installAuth(app)
+  await installPayments(app, { sweep: true })
   await app.register(indexRoutes, { prefix: '/api/index' })
   await app.register(userRoutes, { prefix: '/api/user' })
   await app.register(smsRoutes, { prefix: '/api/sms' })
@@ -137,6 +140,7 @@ export async function buildApp(
   await app.register(petRoutes, { prefix: '/api/pet' })
   await app.register(blogRoutes, { prefix: '/api/blog' })
   await app.register(shopRoutes, { prefix: '/api/shop' })
+  await app.register(petSeedRoutes, { prefix: '/api/pet_seed' })
   await app.register(userUploadRoutes, { prefix: '/api/user' })
   await app.register(commonRoutes, { prefix: '/api/common' })
   // the local storage endpoint, where the local driver's upload policies point

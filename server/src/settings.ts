@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readPaymentSettings, type PaymentSettings } from './plugins/payment.ts'
 
 /** the server/ folder, whatever the working directory */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,6 +25,8 @@ export interface Settings {
   demoMobile: string
   demoPassword: string
   /** where direct uploads go: this server's own endpoint, or an OSS-style bucket */
+  /** the payment driver and its keys; unpaid orders' time limit */
+  payment: PaymentSettings
   storage: {
     driver: 'local' | 'oss'
     /** the bucket's own address (oss), e.g. https://<bucket>.<region endpoint> */
@@ -158,6 +161,7 @@ export function readSettings(env: Env = process.env): Settings {
   if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
 
   return {
+    payment: readPaymentSettings(env, (message) => new SettingsError(message)),
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
     dbFile: path(env, 'DB_FILE', join(serverRoot, 'data', 'app.db')),

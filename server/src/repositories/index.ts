@@ -2,6 +2,9 @@ import type { DB } from '../db/database.ts'
 import { blocksRepository } from './blocks.ts'
 import { configRepository } from './config.ts'
 import { feedbackRepository } from './feedback.ts'
+import { ordersRepository } from './orders.ts'
+import { paymentsRepository } from './payments.ts'
+import { petseedRepository } from './petseed.ts'
 import { petsRepository } from './pets.ts'
 import { postsRepository } from './posts.ts'
 import { shopRepository } from './shop.ts'
@@ -16,6 +19,9 @@ function areas(db: DB) {
     blocks: blocksRepository(db),
     config: configRepository(db),
     feedback: feedbackRepository(db),
+    orders: ordersRepository(db),
+    payments: paymentsRepository(db),
+    petseed: petseedRepository(db),
     pets: petsRepository(db),
     posts: postsRepository(db),
     shop: shopRepository(db),

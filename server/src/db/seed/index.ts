@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import { seedCommerce } from './commerce.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 
 /** our own pictures and tutorial clips for the demo data, served under /media/ */
@@ -275,6 +276,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         })),
       )
       .execute()
+    await seedCommerce(trx, demo.id, now)
   })
   return true
 }
