@@ -259,19 +259,21 @@ const petSeedRoutes: FastifyPluginAsync = async (app) => {
     if (apply.status !== 2) refuse('申报通过审核后才能支付')
     checkAmount(request.body.pay_amount, apply.total_cents)
     // one open payment per declaration, handed out again, so it can never be paid twice
-    let payment = await app.repos.payments.findUnpaidFor('apply', apply.id)
-    if (!payment || payment.amount_cents !== apply.total_cents) {
-      const outTradeNo = newTradeNo('AP')
+    const open = await app.repos.payments.findUnpaidFor('apply', apply.id)
+    const payment =
+      open && open.amount_cents === apply.total_cents
+        ? open
+        : { out_trade_no: newTradeNo('AP'), amount_cents: apply.total_cents }
+    if (payment !== open) {
       await app.repos.transaction((repos) =>
         recordPayment(app, repos, {
-          outTradeNo,
+          outTradeNo: payment.out_trade_no,
           kind: 'apply',
           refId: apply.id,
           userId: user.id,
-          amountCents: apply.total_cents,
+          amountCents: payment.amount_cents,
         }),
       )
-      payment = { out_trade_no: outTradeNo, amount_cents: apply.total_cents } as typeof payment & object
     }
     return ok(orderText(app, payment, `种公存精 ${apply.pet_name}`))
   })
