@@ -190,7 +190,10 @@ export const EXTRA_OPERATIONS = [
   post('goAppLogin', '/api/login/appLogin', open),
 ] as const satisfies ReadonlyArray<OperationRow>
 
-export const ALL_OPERATIONS: ReadonlyArray<OperationRow> = [...OPERATION_TABLE, ...EXTRA_OPERATIONS]
+export const ALL_OPERATIONS: ReadonlyArray<OperationRow & { readonly name: OperationName }> = [
+  ...OPERATION_TABLE,
+  ...EXTRA_OPERATIONS,
+]
 
 type AllRows = (typeof OPERATION_TABLE)[number] | (typeof EXTRA_OPERATIONS)[number]
 export type OperationName = AllRows['name']

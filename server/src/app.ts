@@ -8,13 +8,16 @@ import { seedDemo } from './db/seed/index.ts'
 import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
 import { installAuth } from './plugins/auth.ts'
+import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { installPayments } from './plugins/payment-notify.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
@@ -27,6 +30,16 @@ import storageRoutes from './routes/api/storage/index.ts'
 import userRoutes from './routes/api/user/index.ts'
 import userUploadRoutes from './routes/api/user/uploads.ts'
 import { readSettings, type Settings } from './settings.ts'
+
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (
+    key === '__proto__' ||
+    (key === 'constructor' && typeof value === 'object' && value !== null && 'prototype' in value)
+  ) {
+    throw new Refusal('请求内容包含不允许的字段')
+  }
+  return value
+}
 
 /** the headers the app sends with every request */
 const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 'brand', 'x-requested-with']
@@ -60,7 +73,9 @@ export async function buildApp(
     // is closed, so slow senders cannot hold the server's connections
     requestTimeout: settings.requestTimeoutS * 1000,
     connectionTimeout: settings.idleTimeoutS * 1000,
-    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    // numeric text is read as its number (forms and page addresses send it so); a field the operation
+    // does not know is refused, not dropped, so a caller learns of its typo
+    ajv: { customOptions: { coerceTypes: true, allErrors: false, removeAdditional: false } },
   })
 
   // a database handed in (tests) stays open for its owner; one opened here closes with the app
@@ -93,16 +108,19 @@ export async function buildApp(
     limits: { files: 1, fields: 10, fieldSize: 1024, fileSize: settings.uploadVideoMaxMb * 1024 * 1024 + 1 },
   })
 
-  // a POST that carries no body at all is read as an empty record
+  // a POST that carries no body at all is read as an empty record; keys that would reach an object's
+  // prototype when the record is copied are refused outright
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
+    let parsed: unknown
     try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new Refusal('请求内容不是有效的JSON'), undefined)
+      parsed = JSON.parse(text, refuseProtoKeys)
+    } catch (error) {
+      return done(error instanceof Refusal ? error : new Refusal('请求内容不是有效的JSON'), undefined)
     }
+    done(null, parsed)
   })
 
   // the rolling form token: a fresh one on every reply
@@ -122,8 +140,8 @@ export async function buildApp(
     if (failure.validation) return reply.status(200).send(fail(validationMessage(failure.validation)))
     const status = failure.statusCode ?? 500
     if (status < 500) {
-      const msg =
-        status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE' ? '上传内容过大' : '请求格式不正确'
+      const tooLarge = status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE'
+      const msg = tooLarge ? (request.isMultipart() ? '上传内容过大' : '请求内容过大') : '请求格式不正确'
       // the API answers refusals in the envelope; media and pages keep their HTTP status
       return reply.status(request.url.startsWith('/api/') ? 200 : status).send(fail(msg))
     }
@@ -133,18 +151,22 @@ export async function buildApp(
 
   installAuth(app)
   await installPayments(app, { sweep: true })
-  await app.register(indexRoutes, { prefix: '/api/index' })
-  await app.register(userRoutes, { prefix: '/api/user' })
-  await app.register(smsRoutes, { prefix: '/api/sms' })
-  await app.register(feedbackRoutes, { prefix: '/api/feedback' })
-  await app.register(petRoutes, { prefix: '/api/pet' })
-  await app.register(blogRoutes, { prefix: '/api/blog' })
-  await app.register(shopRoutes, { prefix: '/api/shop' })
-  await app.register(petSeedRoutes, { prefix: '/api/pet_seed' })
-  await app.register(userUploadRoutes, { prefix: '/api/user' })
+  // the operations' routes take their paths from the contract
+  await app.register(indexRoutes)
+  await app.register(userRoutes)
+  await app.register(smsRoutes)
+  await app.register(feedbackRoutes)
+  await app.register(petRoutes)
+  await app.register(blogRoutes)
+  await app.register(aiRoutes)
+  await app.register(shopRoutes)
+  await app.register(petSeedRoutes)
+  await app.register(userUploadRoutes)
   await app.register(commonRoutes, { prefix: '/api/common' })
   // the local storage endpoint, where the local driver's upload policies point
   await app.register(storageRoutes, { prefix: '/storage' })
+  answerUnserved(app)
+  await installDocs(app)
   await installStatic(app)
   return app
 }

@@ -53,6 +53,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** seed the demo data into an empty database */
   seedDemo: boolean
+  /** the assistant's photo analysis and consultation */
+  ai: AiSettings
 }
 
 export class SettingsError extends Error {}
@@ -188,5 +190,74 @@ export function readSettings(env: Env = process.env): Settings {
     appDownloadUrl,
     logLevel,
     seedDemo: seed === '1',
+    ai: readAiSettings(env),
+  }
+}
+
+/** The assistant's drivers: demo answers by default, outside services when these name one. */
+export interface AiSettings {
+  /** `demo`: labelled demo answers; `openai`: an OpenAI-compatible chat service */
+  chatDriver: 'demo' | 'openai'
+  chatBaseUrl: string
+  chatModel: string
+  /** secret: never logged or echoed */
+  chatApiKey: string
+  /** `demo`: worked out from the picture's bytes; `openai`: a vision model; `service`: an analysis service */
+  visionDriver: 'demo' | 'openai' | 'service'
+  visionBaseUrl: string
+  visionModel: string
+  /** secret: never logged or echoed */
+  visionApiKey: string
+  visionServiceUrl: string
+  /** how long one answer or analysis may take; under the app's own 60 s request limit */
+  timeoutMs: number
+  /** consultations and analyses one owner may ask for per minute */
+  perMinute: number
+}
+
+function address(env: Env, name: string, fallback = ''): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '')
+  if (value && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(value)) {
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`)
+  }
+  return value
+}
+
+function readAiSettings(env: Env): AiSettings {
+  const chatDriver = text(env, 'CHAT_DRIVER', 'demo')
+  if (chatDriver !== 'demo' && chatDriver !== 'openai') {
+    throw new SettingsError(`CHAT_DRIVER must be "demo" or "openai", got "${chatDriver}"`)
+  }
+  const visionDriver = text(env, 'VISION_DRIVER', 'demo')
+  if (visionDriver !== 'demo' && visionDriver !== 'openai' && visionDriver !== 'service') {
+    throw new SettingsError(`VISION_DRIVER must be "demo", "openai" or "service", got "${visionDriver}"`)
+  }
+  const chatBaseUrl = address(env, 'CHAT_BASE_URL')
+  const chatModel = text(env, 'CHAT_MODEL', '')
+  const chatApiKey = text(env, 'CHAT_API_KEY', '')
+  if (chatDriver === 'openai' && (!chatBaseUrl || !chatModel)) {
+    throw new SettingsError('CHAT_DRIVER=openai needs CHAT_BASE_URL and CHAT_MODEL')
+  }
+  const visionBaseUrl = address(env, 'VISION_BASE_URL', chatBaseUrl)
+  const visionModel = text(env, 'VISION_MODEL', '')
+  const visionServiceUrl = address(env, 'VISION_SERVICE_URL')
+  if (visionDriver === 'openai' && (!visionBaseUrl || !visionModel)) {
+    throw new SettingsError('VISION_DRIVER=openai needs VISION_MODEL and VISION_BASE_URL (or CHAT_BASE_URL)')
+  }
+  if (visionDriver === 'service' && !visionServiceUrl) {
+    throw new SettingsError('VISION_DRIVER=service needs VISION_SERVICE_URL')
+  }
+  return {
+    chatDriver,
+    chatBaseUrl,
+    chatModel,
+    chatApiKey,
+    visionDriver,
+    visionBaseUrl,
+    visionModel,
+    visionApiKey: text(env, 'VISION_API_KEY', chatApiKey),
+    visionServiceUrl,
+    timeoutMs: int(env, 'AI_TIMEOUT_MS', 30000, 1000, 55000),
+    perMinute: int(env, 'AI_PER_MINUTE', 10, 1, 1000),
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { build, DEMO, loginAs, post, samples, signUp, SMS_CODE, upload, dbOf } from './helpers.ts'
+import { build, OWNER, loginAs, seedOf, post, samples, signUp, SMS_CODE, upload, dbOf } from './helpers.ts'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -12,19 +12,23 @@ function clockAt(start: number) {
   return (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
 }
 
-describe('password login', async () => {
-  const app = await build()
+describe('password login', () => {
+  async function given() {
+    const app = await build()
+    return { app }
+  }
 
   it('signs in with the mobile or the username and answers the user record with the token', async () => {
-    for (const account of [DEMO.mobile, 'demo']) {
-      const reply = await post(app, '/api/user/login', { account, password: DEMO.password })
+    const { app } = await given()
+    for (const account of [OWNER.mobile, OWNER.username]) {
+      const reply = await post(app, '/api/user/login', { account, password: OWNER.password })
       expect(reply.code).toBe(1)
       expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
       expect(reply.data.userinfo).toMatchObject({
         id: expect.any(Number),
         token: reply.data.token,
-        nickname: '毛球岛用户',
-        username: 'demo',
+        nickname: '安安',
+        username: 'ann',
         avatar: expect.stringMatching(/^\//),
         gender: expect.any(Number),
         bio: expect.any(String),
@@ -36,9 +40,10 @@ describe('password login', async () => {
   })
 
   it('refuses a wrong password or an unknown account with the same message', async () => {
+    const { app } = await given()
     for (const [account, password] of [
-      [DEMO.mobile, 'wrong-password'],
-      ['13999999999', DEMO.password],
+      [OWNER.mobile, 'wrong-password'],
+      ['13999999999', OWNER.password],
       // an account made by SMS sign-in has no password at all
       ['13700000001', ''],
     ]) {
@@ -49,6 +54,7 @@ describe('password login', async () => {
   })
 
   it('stores login tokens only as hashes', async () => {
+    const { app } = await given()
     const { token } = await loginAs(app)
     const rows = await dbOf(app).selectFrom('user_tokens').select('token_hash').execute()
     expect(rows.length).toBeGreaterThan(0)
@@ -56,16 +62,20 @@ describe('password login', async () => {
   })
 })
 
-describe('SMS codes', async () => {
-  const app = await build()
+describe('SMS codes', () => {
+  async function given() {
+    const app = await build()
+    return { app }
+  }
 
   it('sends codes for the three events and refuses what makes no sense for the number', async () => {
+    const { app } = await given()
     const cases: [string, string, number, string][] = [
-      ['13900000001', 'mobilelogin', 1, '发送成功'],
-      ['13900000002', 'register', 1, '发送成功'],
-      [DEMO.mobile, 'register', 0, '该手机号已注册，请直接登录'],
-      [DEMO.mobile, 'resetpwd', 1, '发送成功'],
-      ['13900000003', 'resetpwd', 0, '该手机号尚未注册'],
+      ['13700000101', 'mobilelogin', 1, '发送成功'],
+      ['13700000102', 'register', 1, '发送成功'],
+      [OWNER.mobile, 'register', 0, '该手机号已注册，请直接登录'],
+      [OWNER.mobile, 'resetpwd', 1, '发送成功'],
+      ['13700000103', 'resetpwd', 0, '该手机号尚未注册'],
     ]
     for (const [mobile, event, code, msg] of cases) {
       const reply = await post(app, '/api/sms/send', { mobile, event })
@@ -74,6 +84,7 @@ describe('SMS codes', async () => {
   })
 
   it('sends at most once a minute and five times an hour per number', async () => {
+    const { app } = await given()
     const advance = clockAt(Date.UTC(2030, 0, 1))
     const mobile = '13900000010'
     const send = () => post(app, '/api/sms/send', { mobile, event: 'mobilelogin' })
@@ -93,6 +104,7 @@ describe('SMS codes', async () => {
   })
 
   it('makes a code single use, valid ten minutes, voided after five wrong tries', async () => {
+    const { app } = await given()
     const advance = clockAt(Date.UTC(2030, 1, 1))
     const login = (mobile: string, code: string) => post(app, '/api/user/mobilelogin', { mobile, code })
 
@@ -130,10 +142,14 @@ describe('SMS codes', async () => {
   })
 })
 
-describe('SMS sign-in, registration and password reset', async () => {
-  const app = await build()
+describe('SMS sign-in, registration and password reset', () => {
+  async function given() {
+    const app = await build()
+    return { app }
+  }
 
   it('signs up a new number on its first SMS sign-in and signs the same account in later', async () => {
+    const { app } = await given()
     const advance = clockAt(Date.UTC(2030, 2, 1))
     const first = await signUp(app, '13600000001')
     const me = await post(app, '/api/user/index', {}, first)
@@ -150,6 +166,7 @@ describe('SMS sign-in, registration and password reset', async () => {
   })
 
   it('registers a number once, with a password of at least six characters', async () => {
+    const { app } = await given()
     await post(app, '/api/sms/send', { mobile: '13600000002', event: 'register' })
     expect(
       await post(app, '/api/user/register', { mobile: '13600000002', code: SMS_CODE, password: '12345' }),
@@ -171,25 +188,26 @@ describe('SMS sign-in, registration and password reset', async () => {
   })
 
   it('resets a password with a code and ends the logins made with the old one', async () => {
+    const { app } = await given()
     const before = await loginAs(app)
-    await post(app, '/api/sms/send', { mobile: DEMO.mobile, event: 'resetpwd' })
+    await post(app, '/api/sms/send', { mobile: OWNER.mobile, event: 'resetpwd' })
     expect(
       await post(app, '/api/user/resetpwd', {
-        mobile: DEMO.mobile,
+        mobile: OWNER.mobile,
         newpassword: 'fresh-pass',
         captcha: '0000',
       }),
     ).toMatchObject({ code: 0, msg: '验证码不正确' })
     const reset = await post(app, '/api/user/resetpwd', {
-      mobile: DEMO.mobile,
+      mobile: OWNER.mobile,
       newpassword: 'fresh-pass',
       captcha: SMS_CODE,
     })
     expect(reset.code).toBe(1)
-    expect((await post(app, '/api/user/login', { account: DEMO.mobile, password: DEMO.password })).code).toBe(
-      0,
-    )
-    expect((await post(app, '/api/user/login', { account: DEMO.mobile, password: 'fresh-pass' })).code).toBe(
+    expect(
+      (await post(app, '/api/user/login', { account: OWNER.mobile, password: OWNER.password })).code,
+    ).toBe(0)
+    expect((await post(app, '/api/user/login', { account: OWNER.mobile, password: 'fresh-pass' })).code).toBe(
       1,
     )
     expect((await post(app, '/api/user/index', {}, before)).code).toBe(401)
@@ -203,12 +221,16 @@ describe('SMS sign-in, registration and password reset', async () => {
   })
 })
 
-describe('profile, avatar and feedback', async () => {
-  const app = await build()
-  const demo = await loginAs(app)
-  const other = await signUp(app, '13500000001')
+describe('profile, avatar and feedback', () => {
+  async function given() {
+    const app = await build()
+    const demo = await loginAs(app)
+    const other = await signUp(app, '13500000001')
+    return { app, demo, other }
+  }
 
   it('updates nickname, bio and gender, and refuses an empty nickname', async () => {
+    const { app, demo } = await given()
     const done = await post(app, '/api/user/update', { nickname: ' 新名字 ', bio: '爱猫', gender: '1' }, demo)
     expect(done.code).toBe(1)
     expect(done.data.userinfo).toMatchObject({ nickname: '新名字', bio: '爱猫', gender: 1 })
@@ -220,6 +242,7 @@ describe('profile, avatar and feedback', async () => {
   })
 
   it('takes only a picture the caller uploaded as the avatar', async () => {
+    const { app, demo, other } = await given()
     const mine = await upload(app, demo, 'face.png', samples.png)
     const theirs = await upload(app, other, 'face.png', samples.png)
     expect(await post(app, '/api/user/updateAvatar', { avatar: theirs.data.url }, demo)).toMatchObject({
@@ -234,6 +257,7 @@ describe('profile, avatar and feedback', async () => {
   })
 
   it('records a suggestion and a complaint with the caller’s own attachments', async () => {
+    const { app, demo, other } = await given()
     const picture = await upload(app, demo, 'proof.jpg', samples.jpeg, { business: 'image' })
     const foreign = await upload(app, other, 'proof.jpg', samples.jpeg, { business: 'image' })
     const cases: [Record<string, unknown>, number, string][] = [
@@ -273,17 +297,22 @@ describe('profile, avatar and feedback', async () => {
   })
 })
 
-describe('block list', async () => {
-  const app = await build()
-  const demo = await loginAs(app)
-  const author = await dbOf(app)
-    .selectFrom('users')
-    .select(['id', 'nickname', 'avatar'])
-    .where('username', '=', 'orange_mom')
-    .executeTakeFirstOrThrow()
-  const me = (await post(app, '/api/user/index', {}, demo)).data.userinfo
+describe('block list', () => {
+  async function given() {
+    const app = await build()
+    const demo = await loginAs(app)
+    // an author with a published post
+    const author = await dbOf(app)
+      .selectFrom('users')
+      .select(['id', 'nickname', 'avatar'])
+      .where('id', '=', seedOf(app).users.cat)
+      .executeTakeFirstOrThrow()
+    const me = (await post(app, '/api/user/index', {}, demo)).data.userinfo
+    return { app, demo, author, me }
+  }
 
   it('blocks and unblocks a user, listing the entry with its name and avatar', async () => {
+    const { app, demo, author } = await given()
     expect((await post(app, '/api/user/getBlockList', {}, demo)).data).toEqual([])
     expect((await post(app, '/api/user/blockUser', { to_user_id: author.id }, demo)).code).toBe(1)
     expect((await post(app, '/api/user/blockUser', { to_user_id: author.id }, demo)).code).toBe(1)
@@ -301,6 +330,7 @@ describe('block list', async () => {
   })
 
   it('refuses to block oneself or a user that does not exist', async () => {
+    const { app, demo, me } = await given()
     expect(await post(app, '/api/user/blockUser', { to_user_id: me.id }, demo)).toMatchObject({
       code: 0,
       msg: '不能拉黑自己',
@@ -313,6 +343,7 @@ describe('block list', async () => {
   })
 
   it('hides the posts of a blocked author from the hot list', async () => {
+    const { app, demo, author } = await given()
     const before = (await post(app, '/api/blog/getHotList', {}, demo)).data
     expect(before.some((p: { user_id: number }) => p.user_id === author.id)).toBe(true)
     await post(app, '/api/user/blockUser', { to_user_id: author.id }, demo)
@@ -322,10 +353,14 @@ describe('block list', async () => {
   })
 })
 
-describe('closing the account', async () => {
-  const app = await build()
+describe('closing the account', () => {
+  async function given() {
+    const app = await build()
+    return { app }
+  }
 
   it('deletes the account with its pets, files and posts, and ends its tokens', async () => {
+    const { app } = await given()
     const demo = await loginAs(app)
     const second = await loginAs(app)
     const picture = await upload(app, demo, 'pet.png', samples.png)
@@ -340,10 +375,10 @@ describe('closing the account', async () => {
       (await dbOf(app).selectFrom(table).select('user_id').where('user_id', '=', me.id).execute()).length
     expect(await Promise.all(tables.map(left))).toEqual([0, 0, 0, 0, 0])
     expect((await app.inject({ method: 'GET', url: picture.data.url })).statusCode).toBe(404)
-    expect((await post(app, '/api/user/login', { account: DEMO.mobile, password: DEMO.password })).code).toBe(
-      0,
-    )
+    expect(
+      (await post(app, '/api/user/login', { account: OWNER.mobile, password: OWNER.password })).code,
+    ).toBe(0)
     // the number can start afresh
-    expect((await signUp(app, DEMO.mobile)).token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await signUp(app, OWNER.mobile)).token).toMatch(/^[0-9a-f]{64}$/)
   })
 })

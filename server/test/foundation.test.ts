@@ -2,15 +2,19 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openPaths } from '../src/plugins/auth.ts'
+import { OPEN_PATHS } from '@maoqiudao/contract/table'
 import { readSettings } from '../src/settings.ts'
 import { BASE, build, loginAs, post } from './helpers.ts'
 
-describe('the interface rules', async () => {
-  const app = await build({ corsOrigins: ['http://app.example'] })
-  const demo = await loginAs(app)
+describe('the interface rules', () => {
+  async function given() {
+    const app = await build({ corsOrigins: ['http://app.example'] })
+    const demo = await loginAs(app)
+    return { app, demo }
+  }
 
   it('answers every reply with a fresh form token header', async () => {
+    const { app } = await given()
     const first = await app.inject({ method: 'GET', url: '/api/index/init' })
     const second = await app.inject({ method: 'POST', url: '/api/pet/getList', payload: {} })
     const missing = await app.inject({ method: 'GET', url: '/api/nothing/here' })
@@ -20,6 +24,7 @@ describe('the interface rules', async () => {
   })
 
   it('keeps every path outside the open list behind the login token', async () => {
+    const { app, demo } = await given()
     const cases: [string, Record<string, string>, number][] = [
       ['/api/pet/getList', {}, 401],
       ['/api/pet/getList', { token: 'f'.repeat(64) }, 401],
@@ -38,10 +43,11 @@ describe('the interface rules', async () => {
       expect({ url, headers, code: reply.code }).toEqual({ url, headers, code })
       expect(reply.response.statusCode).toBe(200)
     }
-    expect(openPaths.size).toBe(32)
+    expect(OPEN_PATHS.size).toBe(33)
   })
 
   it('refuses bad input with code 0 and a Chinese message, never a 500', async () => {
+    const { app } = await given()
     const cases: [string, unknown, string][] = [
       ['/api/user/login', { password: 'x' }, '请填写账号'],
       ['/api/user/login', { account: '', password: 'x' }, '请填写账号'],
@@ -76,12 +82,14 @@ describe('the interface rules', async () => {
   })
 
   it('answers an unknown operation with the envelope', async () => {
+    const { app } = await given()
     const reply = await post(app, '/api/nothing/here')
     expect(reply.response.statusCode).toBe(404)
     expect(reply).toMatchObject({ code: 0, msg: '接口不存在' })
   })
 
   it('lets the configured origins call with the app headers and read the form token', async () => {
+    const { app } = await given()
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/user/index',
@@ -112,21 +120,55 @@ describe('the interface rules', async () => {
   })
 })
 
-describe('getConfig', async () => {
-  const app = await build()
-
+describe('getConfig', () => {
   it('answers the whole configuration record, with the current pet of the signed-in caller', async () => {
+    const app = await build()
     const signedOut = (await app.inject({ method: 'GET', url: '/api/index/init' })).json()
     expect(signedOut.code).toBe(1)
-    const config = signedOut.data
-    expect(config).toMatchObject({
+    expect(signedOut.data).toEqual({
       cdnurl: BASE,
+      notices: ['公告一', '公告二', '公告三'],
       beta_func_switch: 1,
       current_pet: [],
+      check_categories: [
+        { id: 3, nickname: '尿检', image: '/media/a.svg', check_type: 1, op_video: '/media/a.mp4' },
+        { id: 7, nickname: '精子活力', image: '/media/b.svg', check_type: 2, op_video: null },
+      ],
+      pet_categories: [
+        {
+          label: '猫',
+          value: 1,
+          children: [
+            { label: '英国短毛猫', value: 101 },
+            { label: '布偶猫', value: 102 },
+          ],
+        },
+        { label: '狗', value: 2, children: [{ label: '柯基', value: 201 }] },
+        { label: '其他', value: 9, children: [] },
+      ],
+      // settings the database lacks answer their empty defaults
+      petseed_categories: [],
+      pet_seed_apply_base_price: '0',
+      pet_seed_apply_add_option: [],
+      sperm_lib_top_imgs: [],
+      report_categories: ['广告', '其他'],
+      service_phone: '400-000-0000',
       upload: { uploadurl: `${BASE}/api/common/upload`, multipart: {} },
     })
-    expect(config.notices.length).toBeGreaterThanOrEqual(3)
-    expect(config.notices.every((notice: unknown) => typeof notice === 'string')).toBe(true)
+
+    const signedIn = (
+      await app.inject({ method: 'GET', url: '/api/index/init', headers: await loginAs(app) })
+    ).json()
+    expect(signedIn.data.current_pet).toMatchObject({
+      nickname: '团团',
+      is_default: 1,
+      category_str: '英国短毛猫',
+    })
+  })
+
+  it('is filled in every part by the demo data, whose pictures and tutorial clips are served', async () => {
+    const app = await build({}, { demo: true })
+    const config = (await app.inject({ method: 'GET', url: '/api/index/init' })).json().data
     expect(new Set(config.check_categories.map((c: { check_type: number }) => c.check_type))).toEqual(
       new Set([1, 2, 3]),
     )
@@ -135,10 +177,6 @@ describe('getConfig', async () => {
     expect(config.pet_categories.some((kind: { children: unknown[] }) => kind.children.length === 0)).toBe(
       true,
     )
-    expect(config.pet_categories[0].children[0]).toEqual({
-      label: expect.any(String),
-      value: expect.any(Number),
-    })
     expect(config.petseed_categories[0].children.length).toBeGreaterThan(0)
     expect(Number(config.pet_seed_apply_base_price)).toBeGreaterThan(0)
     expect(config.pet_seed_apply_add_option).toHaveLength(3)
@@ -147,22 +185,8 @@ describe('getConfig', async () => {
       nickname: expect.any(String),
       price: expect.any(String),
     })
-    expect(config.sperm_lib_top_imgs.every((path: string) => path.startsWith('/media/'))).toBe(true)
     expect(config.report_categories.length).toBeGreaterThan(0)
     expect(config.service_phone).not.toBe('')
-
-    const signedIn = (
-      await app.inject({ method: 'GET', url: '/api/index/init', headers: await loginAs(app) })
-    ).json()
-    expect(signedIn.data.current_pet).toMatchObject({
-      nickname: '团子',
-      is_default: 1,
-      category_str: '英国短毛猫',
-    })
-  })
-
-  it('serves the seeded pictures and tutorial clips it names', async () => {
-    const config = (await app.inject({ method: 'GET', url: '/api/index/init' })).json().data
     const paths = [
       ...config.check_categories.flatMap((c: { image: string; op_video: string | null }) => [
         c.image,
@@ -170,33 +194,40 @@ describe('getConfig', async () => {
       ]),
       ...config.sperm_lib_top_imgs,
     ].filter(Boolean)
+    expect(paths.length).toBeGreaterThan(0)
     for (const path of paths) {
+      expect(path).toMatch(/^\/media\//)
       const media = await app.inject({ method: 'GET', url: path })
       expect({ path, status: media.statusCode }).toEqual({ path, status: 200 })
     }
   })
 })
 
-describe('content and version', async () => {
-  const app = await build({
-    appVersionNum: 10006,
-    appVersionName: '1.0.6',
-    appDownloadUrl: 'https://example.com/app.apk',
-  })
+describe('content and version', () => {
+  async function given() {
+    const app = await build({
+      appVersionNum: 10006,
+      appVersionName: '1.0.6',
+      appDownloadUrl: 'https://example.com/app.apk',
+    })
+    return { app }
+  }
 
   it('answers the agreement texts by id and the help list, and refuses an unknown id', async () => {
+    const { app } = await given()
     expect((await post(app, '/api/index/getPage', { id: 1 })).data.title).toBe('隐私政策')
-    expect((await post(app, '/api/index/getPage', { id: '2' })).data.title).toBe('用户协议')
+    expect((await post(app, '/api/index/getPage', { id: '5' })).data.title).toBe('帮助甲')
     expect(await post(app, '/api/index/getPage', { id: 999 })).toMatchObject({ code: 0, msg: '内容不存在' })
     const list = await post(app, '/api/index/getPagesList')
-    expect(list.code).toBe(1)
-    expect(list.data.length).toBeGreaterThanOrEqual(3)
-    expect(list.data[0]).toEqual(
-      expect.objectContaining({ id: expect.any(Number), title: expect.any(String) }),
-    )
+    expect(list).toMatchObject({ code: 1 })
+    expect(list.data).toEqual([
+      { id: 6, title: '帮助乙', createtime: expect.any(Number) },
+      { id: 5, title: '帮助甲', createtime: expect.any(Number) },
+    ])
   })
 
   it('offers the newer release only to an older build', async () => {
+    const { app } = await given()
     const older = await post(app, '/api/index/getAppVersion', { version_num: 10005 })
     expect(older).toMatchObject({
       code: 1,
@@ -209,15 +240,19 @@ describe('content and version', async () => {
   })
 })
 
-describe('serving the app', async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'maoqiudao-dist-'))
-  mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>')
-  writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
-  const app = await build({ appDist: dist })
-  const bare = await build()
+describe('serving the app', () => {
+  async function given() {
+    const dist = mkdtempSync(join(tmpdir(), 'maoqiudao-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>')
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    const app = await build({ appDist: dist })
+    const bare = await build()
+    return { dist, app, bare }
+  }
 
   it('falls back to index.html for page addresses and serves the files', async () => {
+    const { app } = await given()
     for (const url of ['/', '/pages/index', '/minePages/pet?pet_id=7', '/activityPages/blogdetail?id=3']) {
       const page = await app.inject({ method: 'GET', url })
       expect({ url, status: page.statusCode, body: page.body }).toEqual({
@@ -234,6 +269,7 @@ describe('serving the app', async () => {
   })
 
   it('reads nothing outside the media folders', async () => {
+    const { app } = await given()
     for (const url of [
       '/uploads/../src/settings.ts',
       '/uploads/%2e%2e/%2e%2e/package.json',
@@ -246,6 +282,7 @@ describe('serving the app', async () => {
   })
 
   it('still serves the API and says how to build when the app is missing', async () => {
+    const { bare } = await given()
     const note = await bare.inject({ method: 'GET', url: '/pages/index' })
     expect(note.statusCode).toBe(200)
     expect(note.body).toContain('npm run build')

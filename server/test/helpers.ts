@@ -2,18 +2,20 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll } from 'vitest'
+import { afterAll, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import type { DB } from '../src/db/database.ts'
 import type { Settings } from '../src/settings.ts'
 import { openTestDatabase } from './support/database.ts'
+import { PASSWORD, people, seedTest, type Seeded } from './support/seed.ts'
 
-export const DEMO = { mobile: '13800000000', password: 'demo123456' }
+/** the seed's owner that tests sign in as unless they say otherwise */
+export const OWNER = { mobile: people.ann.mobile, username: people.ann.username, password: PASSWORD }
 export const SMS_CODE = '1234'
 export const BASE = 'http://test.local'
 
-/** An app on a fresh in-memory database with the demo data, cheap scrypt and the fixed SMS code. */
 const databases = new WeakMap<FastifyInstance, DB>()
+const seeds = new WeakMap<FastifyInstance, Seeded>()
 
 /** the database under a test app, for a test that checks what was stored */
 export function dbOf(app: FastifyInstance): DB {
@@ -22,9 +24,24 @@ export function dbOf(app: FastifyInstance): DB {
   return db
 }
 
-export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** the ids of the tests' seed in an app of build() */
+export function seedOf(app: FastifyInstance): Seeded {
+  const seed = seeds.get(app)
+  if (!seed) throw new Error('an app of build() without the test seed')
+  return seed
+}
+
+/**
+ * An app on a fresh database of this run's engine with the tests' own seed (or, with `demo`, the
+ * demo data), cheap scrypt and the fixed SMS code. Called in a test it closes when the test ends.
+ */
+export async function build(
+  overrides: Partial<Settings> = {},
+  { demo = false }: { demo?: boolean } = {},
+): Promise<FastifyInstance> {
   const folder = mkdtempSync(join(tmpdir(), 'maoqiudao-test-'))
   const database = await openTestDatabase()
+  const seed = demo ? null : await seedTest(database.db)
   const app = await buildApp(
     {
       dbFile: ':memory:',
@@ -33,8 +50,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
       publicBaseUrl: BASE,
       corsOrigins: [],
       smsFixedCode: SMS_CODE,
-      demoMobile: DEMO.mobile,
-      demoPassword: DEMO.password,
+      demoMobile: '13800000000',
+      demoPassword: 'demo123456',
       storage: {
         driver: 'local',
         endpoint: '',
@@ -46,17 +63,27 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
       scryptR: 8,
       scryptP: 1,
       logLevel: 'silent',
-      seedDemo: true,
+      seedDemo: demo,
       ...overrides,
     },
     { db: database.db },
   )
   databases.set(app, database.db)
-  afterAll(async () => {
-    await app.close()
-    await database.close()
-    rmSync(folder, { recursive: true, force: true })
-  })
+  if (seed) seeds.set(app, seed)
+  const cleanUp = async () => {
+    try {
+      await app.close()
+      await database.close()
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  }
+  try {
+    onTestFinished(cleanUp)
+  } catch {
+    // built while collecting a file's tests: closed after them
+    afterAll(cleanUp)
+  }
   return app
 }
 
@@ -79,11 +106,11 @@ export async function post<T = any>(
   return { ...(response.json() as Reply<T>), response }
 }
 
-/** Signs in with a password (the demo account by default) and gives the headers of that session. */
+/** Signs in with a password (the seed's OWNER by default) and gives the headers of that session. */
 export async function loginAs(
   app: FastifyInstance,
-  account = DEMO.mobile,
-  password = DEMO.password,
+  account: string = OWNER.mobile,
+  password = OWNER.password,
 ): Promise<{ token: string }> {
   const reply = await post(app, '/api/user/login', { account, password })
   if (reply.code !== 1) throw new Error(`login of ${account} failed: ${reply.msg}`)

@@ -91,9 +91,17 @@ describe('ownership', () => {
 })
 
 describe('pets', () => {
-  it('lists an owner’s pets with their breed in one go, a kind without breeds as ""', async () => {
+  it('lists an owner’s pets with their breed in one query, a kind without breeds as ""', async () => {
     await repos.pets.update(seed.pets.doudou, { category_id: breeds.kindWithoutBreeds })
-    const list = await repos.pets.listOwn(seed.users.ann)
+    let queries = 0
+    const counted = createRepositories(
+      database.db.withPlugin({
+        transformQuery: (args) => (queries++, args.node),
+        transformResult: async (args) => args.result,
+      }),
+    )
+    const list = await counted.pets.listOwn(seed.users.ann)
+    expect(queries).toBe(1)
     expect(list.map((pet) => [pet.nickname, pet.category_str])).toEqual([
       ['团团', '英国短毛猫'],
       ['豆豆', ''],

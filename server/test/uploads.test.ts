@@ -18,12 +18,16 @@ function filesUnder(folder: string): string[] {
   }
 }
 
-describe('the upload address', async () => {
-  const app = await build({ uploadImageMaxMb: 1, uploadVideoMaxMb: 2 })
-  const demo = await loginAs(app)
-  const uploadDir = app.settings.uploadDir
+describe('the upload address', () => {
+  async function given() {
+    const app = await build({ uploadImageMaxMb: 1, uploadVideoMaxMb: 2 })
+    const demo = await loginAs(app)
+    const uploadDir = app.settings.uploadDir
+    return { app, demo, uploadDir }
+  }
 
   it('stores pictures and videos recognised by their leading bytes and serves them', async () => {
+    const { app, demo } = await given()
     const cases: [string, Buffer, string, string][] = [
       ['a.png', samples.png, 'image', 'png'],
       ['b.JPEG', samples.jpeg, 'image', 'jpg'],
@@ -47,6 +51,7 @@ describe('the upload address', async () => {
   })
 
   it('refuses false extensions, unknown types, empty files, files over the limit and a wrong purpose', async () => {
+    const { app, demo, uploadDir } = await given()
     const before = filesUnder(uploadDir).length
     const cases: [string, Buffer, Record<string, string>, string][] = [
       ['photo.png', samples.jpeg, {}, '文件扩展名与文件内容不符'],
@@ -75,10 +80,11 @@ describe('the upload address', async () => {
       })
     }
     expect(filesUnder(uploadDir).length).toBe(before)
-    expect(await dbOf(app).selectFrom('uploads').select('id').execute()).toHaveLength(8)
+    expect(await dbOf(app).selectFrom('uploads').select('id').execute()).toEqual([])
   })
 
   it('accepts a file exactly at the limit and takes the business field after the file too', async () => {
+    const { app, demo } = await given()
     const exact = Buffer.concat([samples.png, Buffer.alloc(1024 * 1024 - samples.png.length)])
     expect((await upload(app, demo, 'exact.png', exact)).code).toBe(1)
     const body = multipart({}, { name: 'x.png', content: samples.png })
@@ -102,6 +108,7 @@ describe('the upload address', async () => {
   })
 
   it('refuses a request without a file or without a login', async () => {
+    const { app, demo } = await given()
     const noFile = multipart({ business: 'image' })
     const reply = await app.inject({
       method: 'POST',
@@ -142,12 +149,16 @@ async function sendToStorage(
   return { status: reply.statusCode, body: reply.json() }
 }
 
-describe('direct video uploads with a signed policy', async () => {
-  const app = await build({ uploadVideoMaxMb: 1 })
-  const demo = await loginAs(app)
-  const other = await signUp(app, '13300000001')
+describe('direct video uploads with a signed policy', () => {
+  async function given() {
+    const app = await build({ uploadVideoMaxMb: 1 })
+    const demo = await loginAs(app)
+    const other = await signUp(app, '13300000001')
+    return { app, demo, other }
+  }
 
   it('signs a policy for a key under video/, stores the file at the storage endpoint and records it', async () => {
+    const { app, demo, other } = await given()
     const policy = await policyFor(app, demo, '.mov')
     expect(policy.host).toBe('http://test.local/storage/upload')
     expect(policy.key).toMatch(/^\/uploads\/video\/\d{8}\/[0-9a-f]{32}\.mov$/)
@@ -189,6 +200,7 @@ describe('direct video uploads with a signed policy', async () => {
   })
 
   it('answers an empty extension with an mp4 key and refuses other extensions', async () => {
+    const { app, demo } = await given()
     expect((await policyFor(app, demo, '')).key).toMatch(/\.mp4$/)
     for (const ext of ['.api', '.avi', '.exe']) {
       expect((await post(app, '/api/user/getUserOssTokenNew', { ext }, demo)).code).toBe(0)
@@ -197,6 +209,7 @@ describe('direct video uploads with a signed policy', async () => {
   })
 
   it('refuses a tampered, expired or foreign policy, another key, a picture or an oversized file', async () => {
+    const { app, demo } = await given()
     const good = await policyFor(app, demo)
     const fields = {
       key: good.key,
@@ -239,6 +252,7 @@ describe('direct video uploads with a signed policy', async () => {
   })
 
   it('does not record an object that was never stored', async () => {
+    const { app, demo } = await given()
     const unsent = await policyFor(app, demo)
     expect(await post(app, '/api/user/uploadFileRecord', { file_url: unsent.key }, demo)).toMatchObject({
       code: 0,

@@ -226,6 +226,8 @@ describe('a new consultation', () => {
     await app.tap(app.panelButton('发送'))
     expect(app.toasts()).toEqual(['操作太频繁，请一分钟后再试'])
     expect(app.text('.consult-entry__failed')).toEqual(['没有得到回答'])
+    // the picture still shows from the phone, as it did while waiting
+    expect(app.q('.consult-entry__picture')?.getAttribute('src')).toMatch(/^blob:/)
     await app.tap(app.button('重试'))
     expect(app.text('.consult-entry__failed')).toEqual([])
     expect(app.q('.consult-entry')?.id).toBe('msg-78')

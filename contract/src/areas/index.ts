@@ -2,7 +2,6 @@
 import { Type } from '@sinclair/typebox'
 import {
   Id,
-  IdLike,
   MediaPath,
   Money,
   NoFields,
@@ -91,7 +90,7 @@ export const VersionRecord = ServerRecord({
 
 export const index = {
   getConfig: { request: Request({}), reply: ConfigRecord },
-  getPage: { request: Request({ id: IdLike }), reply: ContentRecord },
+  getPage: { request: Request({ id: Id }), reply: ContentRecord },
   getPagesList: { request: NoFields, reply: Type.Array(HelpEntry) },
   getNoticeList: { request: Request(paging), reply: Type.Array(NoticeEntry) },
   getNoticeDetail: { request: Request({ id: Id }), reply: ContentRecord },

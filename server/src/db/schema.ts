@@ -26,6 +26,9 @@ export interface Database {
   pet_seed_lots: PetSeedLotsTable
   orders: OrdersTable
   payments: PaymentsTable
+  consults: ConsultsTable
+  analyses: AnalysesTable
+  ai_requests: AiRequestsTable
 }
 
 /** a column the database fills when an insert leaves it out */
@@ -308,6 +311,38 @@ export interface PaymentsTable {
   paytime: Defaulted<number | null>
 }
 
+/** a consultation with the assistant; user_id null for an example offered to every owner */
+export interface ConsultsTable {
+  id: Generated<number>
+  user_id: number | null
+  role: string
+  question: string
+  file_url: string
+  /** cleaned markup */
+  answer: Defaulted<string>
+  createtime: number
+}
+
+/** a photo analysis as it was answered */
+export interface AnalysesTable {
+  id: Generated<number>
+  user_id: number
+  task_type: string
+  file_url: string
+  /** the driver that answered: demo, openai or service */
+  driver: string
+  /** the reply's data as JSON */
+  result: string
+  createtime: number
+}
+
+/** one request to the assistant, counted for the per-minute limit */
+export interface AiRequestsTable {
+  id: Generated<number>
+  user_id: number
+  createtime: number
+}
+
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserChanges = Updateable<UsersTable>
@@ -322,3 +357,4 @@ export type PetSeedApplyRow = Selectable<PetSeedAppliesTable>
 export type PetSeedLotRow = Selectable<PetSeedLotsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type PaymentRow = Selectable<PaymentsTable>
+export type ConsultRow = Selectable<ConsultsTable>

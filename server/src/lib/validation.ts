@@ -2,9 +2,15 @@ import type { FastifySchemaValidationError } from 'fastify'
 
 /** Chinese names of request fields, for the messages of refused input */
 const labels: Record<string, string> = {
+  __token__: '表单令牌',
   account: '账号',
   avatar: '头像',
   bio: '简介',
+  blog_id: '帖子',
+  comment_id: '评论',
+  goods_id: '商品',
+  recommend_id: '推荐人',
+  wx_user_id: '微信用户',
   birthday: '生日',
   captcha: '验证码',
   category_id: '分类',
@@ -25,17 +31,21 @@ const labels: Record<string, string> = {
   page: '页码',
   page_size: '每页数量',
   password: '密码',
+  question: '文字描述',
   pet_id: '宠物',
+  role: '身份描述',
   shengyu: '绝育情况',
+  task_type: '识别类型',
   title: '标题',
   to_user_id: '用户',
   type: '类型',
+  url: '图片地址',
   version_num: '版本号',
   weight: '体重',
 }
 
-function labelOf(field: string): string {
-  return labels[field] ?? field
+export function labelOf(field: string): string {
+  return Object.hasOwn(labels, field) ? labels[field] : field
 }
 
 /** Turns the first schema failure into a short message an owner can act on. */
@@ -47,6 +57,10 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     error.keyword === 'required'
       ? String(params.missingProperty)
       : (error.instancePath.split('/').filter(Boolean)[0] ?? '')
+  if (error.keyword === 'additionalProperties') {
+    // a field the operation does not know is named as sent, so a caller can find the typo
+    return `不支持的参数：${String(params.additionalProperty).slice(0, 40)}`
+  }
   const label = labelOf(field)
   switch (error.keyword) {
     case 'required':

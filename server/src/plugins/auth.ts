@@ -1,44 +1,9 @@
+import { isOpenPath } from '@maoqiudao/contract/table'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../lib/context.ts'
 import { refuse } from '../lib/envelope.ts'
 import { nowSeconds } from '../lib/time.ts'
 import { newToken, sha256 } from '../lib/tokens.ts'
-
-/** paths callable without a login token; compared exactly, without the query */
-export const openPaths = new Set([
-  '/api/index/init',
-  '/api/login/aliLogin',
-  '/api/user/login',
-  '/api/login/wxiLogin',
-  '/api/login/getAliMobile',
-  '/api/alipay/jiemi',
-  '/api/login/register',
-  '/api/login/resetpwd',
-  '/api/login/mobilelogin',
-  '/api/page/getData',
-  '/api/index/getRecommends',
-  '/api/album/getBlockDatas',
-  '/api/login/wxLogin',
-  '/api/login/getWechatMobile',
-  '/api/user_album/getDataNoLogin',
-  '/api/index/getTargetUserInfoNoLogin',
-  '/api/index/getTargetUserAlbums',
-  '/api/user_album/getBlockDatas',
-  '/api/user_album/getCategoryDatas',
-  '/api/user_album/search',
-  '/api/sms/send',
-  '/api/sms/check',
-  '/api/user/register',
-  '/api/user/resetpwd',
-  '/api/user/mobilelogin',
-  '/api/index/getPage',
-  '/api/index/getPagesList',
-  '/api/shop/index',
-  '/api/shop/getGoodsDetail',
-  '/api/blog/getHotList',
-  '/api/blog/getDetail',
-  '/api/index/getAppVersion',
-])
 
 /** a login lasts 30 days from the sign-in */
 const tokenLifetime = 30 * 24 * 3600
@@ -74,7 +39,8 @@ export function installAuth(app: FastifyInstance): void {
       request.loginToken = token
       return
     }
-    if (openPaths.has(route)) return
+    // the open list is the contract's, the same the app's login gate uses
+    if (isOpenPath(route)) return
     refuse(token ? '登录已失效，请重新登录' : '请先登录', 401)
   })
 }

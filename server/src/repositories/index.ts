@@ -1,6 +1,8 @@
 import type { DB } from '../db/database.ts'
+import { analysisRepository } from './analysis.ts'
 import { blocksRepository } from './blocks.ts'
 import { configRepository } from './config.ts'
+import { consultsRepository } from './consults.ts'
 import { feedbackRepository } from './feedback.ts'
 import { ordersRepository } from './orders.ts'
 import { paymentsRepository } from './payments.ts'
@@ -16,8 +18,10 @@ import { usersRepository } from './users.ts'
 /** one repository per area, all over the same database (or the same transaction) */
 function areas(db: DB) {
   return {
+    analysis: analysisRepository(db),
     blocks: blocksRepository(db),
     config: configRepository(db),
+    consults: consultsRepository(db),
     feedback: feedbackRepository(db),
     orders: ordersRepository(db),
     payments: paymentsRepository(db),

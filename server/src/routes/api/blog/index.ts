@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { postRecord } from '../../../lib/posts.ts'
 
 const blogRoutes: FastifyPluginAsync = async (app) => {
   /** the most liked published posts, for the home tab; open to everyone */
-  app.post('/getHotList', async (request) =>
+  serve(app, 'getHotList', async (request) =>
     ok((await app.repos.posts.hot(request.user?.id ?? 0)).map(postRecord)),
   )
 }

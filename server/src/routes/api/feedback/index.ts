@@ -1,28 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
   /** an app suggestion (type 2) or a complaint with pictures (type 1) */
-  app.post<{ Body: { title: string; content: string; type: number; cover_img_ids?: string } }>(
-    '/post',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'content', 'type'],
-          properties: {
-            title: { type: 'string', minLength: 1, maxLength: 50 },
-            content: { type: 'string', minLength: 1, maxLength: 500 },
-            type: { type: 'integer', enum: [1, 2] },
-            cover_img_ids: { type: 'string', maxLength: 200, pattern: '^(\\d+(,\\d+)*)?$' },
-          },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'feedbackpost', {
+    async handler(request) {
       const user = caller(request)
       const { title, content, type } = request.body
       if (!title.trim() || !content.trim()) return fail('请填写完整')
@@ -40,7 +26,7 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
       })
       return ok({ id }, '提交成功')
     },
-  )
+  })
 }
 
 export default feedbackRoutes

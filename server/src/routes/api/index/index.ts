@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { petRecord } from '../../../lib/pets.ts'
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
   /** getConfig: the configuration record, with the caller's current pet */
-  app.get('/init', async (request) => {
+  serve(app, 'getConfig', async (request) => {
     const { config, pets } = app.repos
     const cdnurl = app.publicBaseUrl()
     const settings = await config.settings()
@@ -42,34 +43,18 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.post<{ Body: { id: number } }>(
-    '/getPage',
-    {
-      schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
-      },
-    },
-    async (request) => {
+  serve(app, 'getPage', {
+    async handler(request) {
       const page = await app.repos.config.page(request.body.id)
       return page ? ok(page) : fail('内容不存在')
     },
-  )
+  })
 
-  app.post('/getPagesList', async () => ok(await app.repos.config.helpPages()))
+  serve(app, 'getPagesList', async () => ok(await app.repos.config.helpPages()))
 
   /** a newer release for an older build number, none otherwise */
-  app.post<{ Body: { version_num: number } }>(
-    '/getAppVersion',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['version_num'],
-          properties: { version_num: { type: 'integer', minimum: 0 } },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'getAppVersion', {
+    async handler(request) {
       const { appVersionNum, appVersionName, appDownloadUrl } = app.settings
       if (request.body.version_num >= appVersionNum || !appDownloadUrl) return ok(null, '当前已是最新版本')
       return ok(
@@ -82,39 +67,21 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
         '发现新版本',
       )
     },
-  )
+  })
 
-  app.post<{ Body: { page?: number; page_size?: number } }>(
-    '/getNotices',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            page_size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-          },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'getNoticeList', {
+    async handler(request) {
       const { page = 1, page_size = 20 } = request.body ?? {}
       return ok(await app.repos.config.notices(page_size, (page - 1) * page_size))
     },
-  )
+  })
 
-  app.post<{ Body: { id: number } }>(
-    '/getNoticeDetail',
-    {
-      schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
-      },
-    },
-    async (request) => {
+  serve(app, 'getNoticeDetail', {
+    async handler(request) {
       const notice = await app.repos.config.notice(request.body.id)
       return notice ? ok(notice) : fail('公告不存在')
     },
-  )
+  })
 }
 
 export default indexRoutes

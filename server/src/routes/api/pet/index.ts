@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { seedMediaDir } from '../../../db/seed/index.ts'
 import type { UserRow } from '../../../db/schema.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { ownPet } from '../../../lib/ownership.ts'
 import { parseBirthday, petRecord } from '../../../lib/pets.ts'
 import type { PetFields } from '../../../repositories/pets.ts'
@@ -19,18 +20,6 @@ interface PetBody {
   shengyu?: string
   weight?: number
 }
-
-const petProperties = {
-  nickname: { type: 'string', minLength: 1, maxLength: 11 },
-  avatar: { type: 'string', minLength: 1, maxLength: 300 },
-  category_id: { type: 'integer', minimum: 1 },
-  gender: { type: 'string', enum: ['', '0', '1', '2'] },
-  birthday: { type: 'string', maxLength: 20 },
-  shengyu: { type: 'string', maxLength: 20 },
-  weight: { type: 'number', minimum: 0, maximum: 500 },
-}
-const petFieldsRequired = ['nickname', 'avatar', 'category_id']
-const idBody = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
 
 /** checks the editor's fields and gives them in the form they are stored */
 async function cleanFields(
@@ -75,30 +64,18 @@ function genderOf(value: string | undefined): PetFields['gender'] {
 }
 
 const petRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/getList', async (request) => {
+  serve(app, 'getPetList', async (request) => {
     const user = caller(request)
     const rows = await app.repos.pets.listOwn(user.id)
     return ok(rows.map(petRecord))
   })
 
-  app.post<{ Body: { pet_id: number } }>(
-    '/getPetInfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pet_id'],
-          properties: { pet_id: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (request) => ok(petRecord(await ownPet(app.repos, caller(request).id, request.body.pet_id))),
+  serve(app, 'getPetInfo', async (request) =>
+    ok(petRecord(await ownPet(app.repos, caller(request).id, request.body.pet_id))),
   )
 
-  app.post<{ Body: PetBody }>(
-    '/add',
-    { schema: { body: { type: 'object', required: petFieldsRequired, properties: petProperties } } },
-    async (request) => {
+  serve(app, 'addPet', {
+    async handler(request) {
       const user = caller(request)
       const fields = await cleanFields(app, user, request.body)
       const most = app.settings.petsPerOwnerMax
@@ -107,20 +84,10 @@ const petRoutes: FastifyPluginAsync = async (app) => {
       const pet = await ownPet(app.repos, user.id, id)
       return ok(petRecord(pet), '添加成功')
     },
-  )
+  })
 
-  app.post<{ Body: PetBody & { id: number } }>(
-    '/update',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', ...petFieldsRequired],
-          properties: { id: { type: 'integer', minimum: 1 }, ...petProperties },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'updatePet', {
+    async handler(request) {
       const user = caller(request)
       const pet = await ownPet(app.repos, user.id, request.body.id)
       const fields = await cleanFields(app, user, request.body, pet.avatar)
@@ -129,16 +96,16 @@ const petRoutes: FastifyPluginAsync = async (app) => {
       await app.repos.pets.update(pet.id, { ...fields, updatetime: nowSeconds() })
       return ok(petRecord(await ownPet(app.repos, user.id, pet.id)), '保存成功')
     },
-  )
+  })
 
   /** deletes the pet with the records bound to it (they reference it with ON DELETE CASCADE) */
-  app.post<{ Body: { id: number } }>('/delete', { schema: { body: idBody } }, async (request) => {
+  serve(app, 'deletePet', async (request) => {
     const pet = await ownPet(app.repos, caller(request).id, request.body.id)
     await app.repos.pets.remove(pet.id)
     return ok(null, '删除成功')
   })
 
-  app.post<{ Body: { id: number } }>('/setDefault', { schema: { body: idBody } }, async (request) => {
+  serve(app, 'setDefaultPet', async (request) => {
     const user = caller(request)
     const pet = await ownPet(app.repos, user.id, request.body.id)
     await app.repos.pets.setCurrent(user.id, pet.id)

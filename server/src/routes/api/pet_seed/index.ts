@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { SCHEMAS, type RequestOf } from '@maoqiudao/contract'
 import type { PetSeedApplyRow, PetSeedGoodsRow, PetSeedLotRow } from '../../../db/schema.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
@@ -9,8 +9,6 @@ import { caller } from '../../../plugins/auth.ts'
 import { centsOf } from '../../../plugins/payment.ts'
 import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
 import { checkAmount, checkDelivery, orderRecord, pageOf, startsWithRegion } from '../shop/delivery.ts'
-
-const body = <N extends keyof typeof SCHEMAS>(name: N) => ({ schema: { body: SCHEMAS[name].request } })
 
 function goodsRecord(row: PetSeedGoodsRow) {
   return {
@@ -110,31 +108,23 @@ async function ownPictures(app: FastifyInstance, userId: number, ids: string | u
 }
 
 const petSeedRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: RequestOf<'getPetSeedGoodsList'> }>(
-    '/getPetSeedGoodsList',
-    body('getPetSeedGoodsList'),
-    async (request) => {
-      const categoryId = Number(request.body.category_id ?? 0) || 0
-      const rows = await app.repos.petseed.listGoods({
-        categoryId,
-        keyword: (request.body.keyword ?? '').trim(),
-        ...pageOf(request.body),
-      })
-      return ok(rows.map(goodsRecord))
-    },
-  )
+  serve(app, 'getPetSeedGoodsList', async (request) => {
+    const categoryId = Number(request.body.category_id ?? 0) || 0
+    const rows = await app.repos.petseed.listGoods({
+      categoryId,
+      keyword: (request.body.keyword ?? '').trim(),
+      ...pageOf(request.body),
+    })
+    return ok(rows.map(goodsRecord))
+  })
 
-  app.post<{ Body: RequestOf<'getPetSeedGoodsDetail'> }>(
-    '/getPetSeedGoodsDetail',
-    body('getPetSeedGoodsDetail'),
-    async (request) => {
-      const row = await app.repos.petseed.findGoods(Number(request.body.id))
-      if (!row) refuse('商品不存在')
-      return ok(goodsRecord(row))
-    },
-  )
+  serve(app, 'getPetSeedGoodsDetail', async (request) => {
+    const row = await app.repos.petseed.findGoods(Number(request.body.id))
+    if (!row) refuse('商品不存在')
+    return ok(goodsRecord(row))
+  })
 
-  app.post<{ Body: RequestOf<'petSeedAddOrder'> }>('/addOrder', body('petSeedAddOrder'), async (request) => {
+  serve(app, 'petSeedAddOrder', async (request) => {
     const user = caller(request)
     const delivery = checkDelivery(request.body)
     const goods = await app.repos.petseed.findGoods(Number(request.body.pet_seed_goods_id))
@@ -169,14 +159,14 @@ const petSeedRoutes: FastifyPluginAsync = async (app) => {
     return ok(orderText(app, { out_trade_no: outTradeNo, amount_cents: goods.price_cents }, goods.title))
   })
 
-  app.post<{ Body: RequestOf<'getOrders'> }>('/getOrders', body('getOrders'), async (request) => {
+  serve(app, 'getOrders', async (request) => {
     const user = caller(request)
     const { limit, offset } = pageOf(request.body, 100)
     const rows = await app.repos.orders.listOwn(user.id, 'pet_seed', limit, offset)
     return ok(rows.map((row) => ({ ...orderRecord(row), out_trade_no: row.out_trade_no })))
   })
 
-  app.post<{ Body: RequestOf<'sendApply'> }>('/apply', body('sendApply'), async (request) => {
+  serve(app, 'sendApply', async (request) => {
     const user = caller(request)
     const b = request.body
     const { base, options, classes } = await applySettings(app)
@@ -233,23 +223,19 @@ const petSeedRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, '申请成功')
   })
 
-  app.post<{ Body: RequestOf<'getApplyList'> }>('/getApplyList', body('getApplyList'), async (request) => {
+  serve(app, 'getApplyList', async (request) => {
     const user = caller(request)
     const { limit, offset } = pageOf(request.body, 100)
     return ok((await app.repos.petseed.listOwnApplies(user.id, limit, offset)).map(applyRecord))
   })
 
-  app.post<{ Body: RequestOf<'getApplyDetail'> }>(
-    '/getApplyDetail',
-    body('getApplyDetail'),
-    async (request) => {
-      const user = caller(request)
-      const row = await own(app.repos.petseed.findOwnApply(user.id, Number(request.body.id)), '申报不存在')
-      return ok(applyRecord(row))
-    },
-  )
+  serve(app, 'getApplyDetail', async (request) => {
+    const user = caller(request)
+    const row = await own(app.repos.petseed.findOwnApply(user.id, Number(request.body.id)), '申报不存在')
+    return ok(applyRecord(row))
+  })
 
-  app.post<{ Body: RequestOf<'addApplyOrder'> }>('/addApplyOrder', body('addApplyOrder'), async (request) => {
+  serve(app, 'addApplyOrder', async (request) => {
     const user = caller(request)
     const apply = await own(
       app.repos.petseed.findOwnApply(user.id, Number(request.body.pet_seed_id)),
@@ -278,15 +264,11 @@ const petSeedRoutes: FastifyPluginAsync = async (app) => {
     return ok(orderText(app, payment, `种公存精 ${apply.pet_name}`))
   })
 
-  app.post<{ Body: RequestOf<'getMyPetSeedGoodsList'> }>(
-    '/getMyPetSeedGoodsList',
-    body('getMyPetSeedGoodsList'),
-    async (request) => {
-      const user = caller(request)
-      const { limit, offset } = pageOf(request.body, 100)
-      return ok((await app.repos.petseed.listOwnLots(user.id, limit, offset)).map(lotRecord))
-    },
-  )
+  serve(app, 'getMyPetSeedGoodsList', async (request) => {
+    const user = caller(request)
+    const { limit, offset } = pageOf(request.body, 100)
+    return ok((await app.repos.petseed.listOwnLots(user.id, limit, offset)).map(lotRecord))
+  })
 }
 
 export default petSeedRoutes

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
 
 const shopRoutes: FastifyPluginAsync = async (app) => {
   /** getShopList: every product on sale, unpaged */
-  app.post('/index', async () => {
+  serve(app, 'getShopList', async () => {
     const rows = await app.repos.shop.listOnSale()
     return ok(
       rows.map((row) => ({

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { serve } from '../../../lib/operation.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
@@ -9,10 +10,8 @@ const policyLifetime = 15 * 60
 
 /** direct uploads of large videos: a signed policy for one key, then the record of the stored object */
 const userUploadRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { ext?: string } }>(
-    '/getUserOssTokenNew',
-    { schema: { body: { type: 'object', properties: { ext: { type: 'string', maxLength: 10 } } } } },
-    async (request) => {
+  serve(app, 'getUserOssTokenNew', {
+    async handler(request) {
       const user = caller(request)
       const asked = (request.body?.ext ?? '').trim().toLowerCase()
       const ext = asked === '' ? 'mp4' : asked.replace(/^\./, '')
@@ -23,25 +22,10 @@ const userUploadRoutes: FastifyPluginAsync = async (app) => {
       await app.repos.uploads.createPolicy(key, user.id, maxSize, expires)
       return ok(app.storage.grant(key, maxSize, expires))
     },
-  )
+  })
 
-  app.post<{ Body: { file_name?: string; file_url: string; file_type?: string; file_size?: number } }>(
-    '/uploadFileRecord',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['file_url'],
-          properties: {
-            file_name: { type: 'string', maxLength: 200 },
-            file_url: { type: 'string', minLength: 1, maxLength: 300 },
-            file_type: { type: 'string', maxLength: 100 },
-            file_size: { type: 'number', minimum: 0 },
-          },
-        },
-      },
-    },
-    async (request) => {
+  serve(app, 'uploadFileRecord', {
+    async handler(request) {
       const user = caller(request)
       const key = request.body.file_url
       const notStored = '文件不存在或尚未上传完成'
@@ -69,7 +53,7 @@ const userUploadRoutes: FastifyPluginAsync = async (app) => {
       })
       return ok({ id, url })
     },
-  )
+  })
 }
 
 export default userUploadRoutes

@@ -1,0 +1,112 @@
+// Routes are declared by operation name: the method, the path and the request schema come from the
+// contract, so a route cannot drift from what the app and the API reference say about it.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  OPERATIONS,
+  SCHEMAS,
+  type OperationDefinition,
+  type OperationName,
+  type Static,
+} from '@maoqiudao/contract'
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify'
+import { fail, refuse } from './envelope.ts'
+import { labelOf } from './validation.ts'
+
+type RequestSchema<N extends OperationName> = (typeof SCHEMAS)[N]['request']
+
+/** What a route's handler finds in the body (POST) or the query (GET) once the schema accepted it. */
+export type OperationInput<N extends OperationName> = Static<RequestSchema<N>>
+
+export type OperationRequest<N extends OperationName> = FastifyRequest<{
+  Body: OperationInput<N>
+  Querystring: OperationInput<N>
+}>
+
+export type OperationHandler<N extends OperationName> = (
+  request: OperationRequest<N>,
+  reply: FastifyReply,
+) => Promise<unknown>
+
+/** A route with more than its handler: settings a plugin reads from the route (a rate limit, say). */
+export interface OperationRoute<N extends OperationName> {
+  handler: OperationHandler<N>
+  config?: FastifyContextConfig
+}
+
+const byName = new Map<string, OperationDefinition>(OPERATIONS.map((op) => [op.name, op]))
+
+export function operation(name: OperationName): OperationDefinition {
+  const op = byName.get(name)
+  if (!op) throw new Error(`no operation ${name} in the contract`)
+  return op
+}
+
+/** The place of the first number that is not finite ("Infinity" and "1e999" read as numbers), if any. */
+export function nonFinitePath(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (typeof value !== 'object' || value === null) return null
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, [...path, key])
+    if (found) return found
+  }
+  return null
+}
+
+// numeric text is read as a number by the schema's coercion, which lets "Infinity" through; no field
+// of any operation means an infinite amount
+const refuseNonFinite: preHandlerAsyncHookHandler = async (request) => {
+  const found = nonFinitePath(request.body) ?? nonFinitePath(request.query)
+  if (found) refuse(found.length > 0 ? `${labelOf(found[0])}超出范围` : '参数超出范围')
+}
+
+/**
+ * Serves the operation `name` at its path and method, the request checked against its schema: the body
+ * of a POST, the query of a GET. A POST that carries no body at all is checked as an empty record.
+ * Every number must be finite, and the handler's request is typed from the same schema.
+ */
+export function serve<N extends OperationName>(
+  app: FastifyInstance,
+  name: N,
+  route: OperationHandler<N> | OperationRoute<N>,
+): void {
+  const { handler, config } = typeof route === 'function' ? { handler: route, config: undefined } : route
+  const op = operation(name)
+  if (op.method === 'UPLOAD') throw new Error(`${name} is a file upload, not a JSON operation`)
+  const request = SCHEMAS[name].request
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: op.method,
+    url: op.path,
+    schema: op.method === 'GET' ? { querystring: request } : { body: request },
+    preValidation: async (incoming) => {
+      if (op.method !== 'POST') return
+      // a JSON operation takes a JSON record: a form or text body is the wrong kind of request
+      if (incoming.isMultipart() || typeof incoming.body === 'string') refuse('请求格式不正确')
+      if (incoming.body === undefined) incoming.body = {}
+    },
+    preHandler: refuseNonFinite,
+    config,
+    // the handler's request is typed from the same schema the route validates with
+    handler: handler as never,
+  })
+}
+
+/**
+ * Every operation of the contract that no route serves answers the envelope "接口未开放" at its path,
+ * behind the same login gate as the rest; call it once all routes are registered.
+ */
+export function answerUnserved(app: FastifyInstance): string[] {
+  const unserved: string[] = []
+  for (const op of OPERATIONS) {
+    if (op.method === 'UPLOAD' || op.path === '') continue
+    if (app.hasRoute({ method: op.method, url: op.path })) continue
+    app.route({ method: op.method, url: op.path, handler: async () => fail('接口未开放') })
+    unserved.push(op.name)
+  }
+  return unserved
+}

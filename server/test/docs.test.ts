@@ -1,0 +1,78 @@
+import { OPERATIONS } from '@maoqiudao/contract'
+import { describe, expect, it } from 'vitest'
+import type { ApiDocument } from '../src/lib/openapi.ts'
+import { build } from './helpers.ts'
+
+describe('the API reference', async () => {
+  const app = await build()
+  const document = (await app.inject({ method: 'GET', url: '/docs/json' })).json() as ApiDocument
+  const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, op]) => ({
+      ...op,
+      path,
+      method,
+      operationId: String(op.operationId),
+    })),
+  )
+  const byName = new Map(operations.map((entry) => [entry.operationId, entry]))
+
+  it('lists every operation of the contract once, at its method and path', () => {
+    expect(operations).toHaveLength(OPERATIONS.length)
+    expect(OPERATIONS.length).toBeGreaterThanOrEqual(107)
+    for (const op of OPERATIONS) {
+      const found = operations.filter((entry) => entry.operationId === op.name)
+      expect(found, op.name).toHaveLength(1)
+      if (op.method !== 'UPLOAD') {
+        expect([found[0].method, found[0].path]).toEqual([op.method.toLowerCase(), op.path])
+      }
+    }
+    expect(byName.get('goUpload')).toMatchObject({ path: '/api/common/upload', method: 'post' })
+  })
+
+  it('marks the open operations, the token header, the envelope and what is not served yet', () => {
+    expect(document.components).toMatchObject({
+      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } },
+    })
+    expect(document.security).toEqual([{ token: [] }])
+    expect(byName.get('goLogin')).toMatchObject({ security: [], 'x-open': true })
+    expect(byName.get('getPetList')).not.toHaveProperty('security')
+    expect(byName.get('follow')).toMatchObject({ 'x-served': false, 'x-called-by-app': false })
+    expect(byName.get('getPetList')).toMatchObject({
+      responses: {
+        200: {
+          headers: { __token__: expect.any(Object) },
+          content: {
+            'application/json': {
+              schema: { required: ['code', 'msg', 'data'], properties: { data: { type: 'array' } } },
+            },
+          },
+        },
+      },
+    })
+    // the request schema is the one the server validates with: unknown fields are refused
+    expect(byName.get('addPet')).toMatchObject({
+      requestBody: {
+        content: {
+          'application/json': {
+            schema: { additionalProperties: false, required: ['nickname', 'avatar', 'category_id'] },
+          },
+        },
+      },
+    })
+  })
+
+  it('shows the reference page from this server alone', async () => {
+    const page = await app.inject({ method: 'GET', url: '/docs' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).not.toMatch(/https?:\/\//)
+    const scripts = [...page.body.matchAll(/src="([^"]+)"/g)].map((m) => m[1])
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const src of scripts) {
+      const asset = await app.inject({ method: 'GET', url: new URL(src, 'http://x/docs/').pathname })
+      expect({ src, status: asset.statusCode }).toEqual({ src, status: 200 })
+    }
+    const initializer = await app.inject({ method: 'GET', url: '/docs/static/swagger-initializer.js' })
+    expect(initializer.body).toContain('validatorUrl: null')
+  })
+})
