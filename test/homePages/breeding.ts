@@ -1,4 +1,4 @@
-// Mount one breeding screen over stand-in pages with the configuration the service reads, plus the
+// Mount one breeding or shop screen over stand-in pages with the configuration the service reads, plus the
 // helpers its tests share: the dialogs teleported to the body, buttons by their text, fields by label.
 import { defineComponent, h } from 'vue'
 import type { PageDefinition } from '@/platform/types'
@@ -12,6 +12,8 @@ const screens: Record<string, () => Promise<unknown>> = {
   'homePages/declareDetail': () => import('@/homePages/declareDetail.vue'),
   'homePages/spermStorage': () => import('@/homePages/spermStorage.vue'),
   'homePages/spermStorageDetail': () => import('@/homePages/spermStorageDetail.vue'),
+  'shopPages/shopDetail': () => import('@/shopPages/shopDetail.vue'),
+  'shopPages/myOrder': () => import('@/shopPages/myOrder.vue'),
 }
 
 const stand = (path: string): PageDefinition => ({
