@@ -4,6 +4,7 @@ import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
 import { seedCommerce } from './commerce.ts'
+import { seedShop } from './shop.ts'
 import { seedAi } from './ai.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 
@@ -278,6 +279,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       )
       .execute()
     await seedCommerce(trx, demo.id, now)
+    await seedShop(trx, demo.id, now)
     await seedAi(trx, demo.id, now)
   })
   return true
