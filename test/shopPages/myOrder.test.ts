@@ -55,7 +55,8 @@ describe('shop orders', () => {
     expect(page.top().text()).toContain('暂无订单')
   })
 
-  it('signed out, the login gate says 请先登录 and opens the sign-in page 1500 ms later', async () => {
+  it('signed out, the gate says 请先登录, opens the sign-in page 1500 ms later, and the orders come once signed in', async () => {
+    server.use(http.post('/api/user/getOrderList', () => ok([order(1)])))
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const page = await mountScreen('/shopPages/myOrder', { signedIn: false })
     expect(page.toasts()).toContain('请先登录')
@@ -64,5 +65,15 @@ describe('shop orders', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await page.settle()
     expect(page.routes().at(-1)).toBe('/minePages/login/login')
+    vi.useRealTimers()
+    page.store.set('vuex_token', 'test-token')
+    await page.platform.pages.navigateBack()
+    await page.settle()
+    expect(page.top().findAll('.order')).toHaveLength(1)
+    await page.platform.pages.navigateTo('/minePages/login/login')
+    await page.settle()
+    await page.platform.pages.navigateBack()
+    await page.settle()
+    expect((await sentRequests()).filter((r) => r.path === '/api/user/getOrderList')).toHaveLength(1)
   })
 })

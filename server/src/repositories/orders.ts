@@ -16,6 +16,7 @@ export function ordersRepository(db: DB) {
         .selectAll()
         .where('user_id', '=', userId)
         .where('kind', '=', kind)
+        .orderBy('createtime', 'desc')
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset)

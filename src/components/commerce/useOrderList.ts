@@ -9,11 +9,16 @@ export function useOrderList<T extends { id: number | string }>(fetch: () => Pro
   const orderList = ref<T[]>([])
   const openIds = ref(new Set<number | string>())
   const loaded = ref(false)
+  /** a reply with the orders came (not a refusal or no answer) */
+  const served = ref(false)
 
   async function load() {
     try {
       const res = await fetch()
-      if (res.code === 1 && Array.isArray(res.data)) orderList.value = res.data as T[]
+      if (res.code === 1 && Array.isArray(res.data)) {
+        orderList.value = res.data as T[]
+        served.value = true
+      }
     } catch {
       // "暂无订单" stays; the client rules have said what went wrong
     } finally {
@@ -37,5 +42,5 @@ export function useOrderList<T extends { id: number | string }>(fetch: () => Pro
     }
   }
 
-  return { orderList, openIds, loaded, load, toggle, copy }
+  return { orderList, openIds, loaded, served, load, toggle, copy }
 }

@@ -1,5 +1,5 @@
 // Demo data of the shop beyond its six goods: a picture of each product in use, a fuller description,
-// and the demo owner's orders in every state.
+// one product sold out, and the demo owner's orders in every state.
 import type { Transaction } from 'kysely'
 import type { Database } from '../schema.ts'
 
@@ -52,6 +52,8 @@ export async function seedShop(trx: Transaction<Database>, demoId: number, now: 
       .where('id', '=', item.id)
       .execute()
   }
+  // the test strips are sold out, so the shop shows a product that cannot be bought
+  await trx.updateTable('goods').set({ stock: 0 }).where('cover_img', '=', '/media/goods-strips.svg').execute()
 
   // one order in each state: paid, on the way, delivered, closed
   const recipient = {
