@@ -106,7 +106,12 @@ test('a product is ordered and paid, shows first in my orders, and its number co
   expect(number).toMatch(/^SP\d+/)
   await first.locator('.order__bottom').getByText('复制').click()
   await expect(toast(page, '已复制')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
+  // the journeys are typed without the DOM's types
+  const clipboardText = () =>
+    (
+      globalThis as unknown as { navigator: { clipboard: { readText(): Promise<string> } } }
+    ).navigator.clipboard.readText()
+  expect(await page.evaluate(clipboardText)).toBe(number)
   await snap('shop-orders-new')
 })
 
