@@ -29,6 +29,10 @@ export interface Database {
   consults: ConsultsTable
   analyses: AnalysesTable
   ai_requests: AiRequestsTable
+  devices: DevicesTable
+  device_bindings: DeviceBindingsTable
+  checks: ChecksTable
+  check_jobs: CheckJobsTable
 }
 
 /** a column the database fills when an insert leaves it out */
@@ -343,6 +347,55 @@ export interface AiRequestsTable {
   createtime: number
 }
 
+/** the test devices the server knows, by the text of their printed code */
+export interface DevicesTable {
+  id: Generated<number>
+  code: string
+  serial_number: string
+  product: string
+  createtime: number
+}
+
+/** which owner bound a device, under what name */
+export interface DeviceBindingsTable {
+  id: Generated<number>
+  device_id: number
+  user_id: number
+  name: string
+  createtime: number
+}
+
+/** a health check; status 1 waiting, 2 finished, 3 finished without pictures, 4 analysis failed */
+export interface ChecksTable {
+  id: Generated<number>
+  id_code: string | null
+  user_id: number
+  pet_id: number
+  category_id: number
+  upload_id: number
+  type: number
+  status: Defaulted<number>
+  set_serial_number: Defaulted<string>
+  /** JSON object text: the history's summary */
+  summary: Defaulted<string>
+  suggestion: Defaulted<string>
+  /** JSON text of the whole analysis */
+  analysis: Defaulted<string>
+  createtime: number
+  updatetime: number
+}
+
+/** the analysis queue; times in milliseconds */
+export interface CheckJobsTable {
+  check_id: number
+  state: Defaulted<'queued' | 'running' | 'done' | 'failed'>
+  attempts: Defaulted<number>
+  run_after: number
+  locked_by: Defaulted<string>
+  locked_until: Defaulted<number>
+  last_error: Defaulted<string>
+}
+
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserChanges = Updateable<UsersTable>
@@ -358,3 +411,5 @@ export type PetSeedLotRow = Selectable<PetSeedLotsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type PaymentRow = Selectable<PaymentsTable>
 export type ConsultRow = Selectable<ConsultsTable>
+export type DeviceRow = Selectable<DevicesTable>
+export type CheckRow = Selectable<ChecksTable>

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
 import type { PaymentDriver } from '../plugins/payment.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
+import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
 import type { UserRow } from '../db/schema.ts'
 
 export type { UserRow }
@@ -17,6 +18,8 @@ declare module 'fastify' {
     payment: PaymentDriver
     /** where direct uploads are stored */
     storage: ObjectStorage
+    /** the analysis queue's worker of this instance, with its driver */
+    analysis: AnalysisWorker
     /** the media prefix handed to the app as cdnurl (no trailing slash) */
     publicBaseUrl(): string
   }

@@ -1,8 +1,10 @@
 import type { DB } from '../db/database.ts'
 import { analysisRepository } from './analysis.ts'
 import { blocksRepository } from './blocks.ts'
+import { checksRepository } from './checks.ts'
 import { configRepository } from './config.ts'
 import { consultsRepository } from './consults.ts'
+import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
 import { ordersRepository } from './orders.ts'
 import { paymentsRepository } from './payments.ts'
@@ -20,8 +22,10 @@ function areas(db: DB) {
   return {
     analysis: analysisRepository(db),
     blocks: blocksRepository(db),
+    checks: checksRepository(db),
     config: configRepository(db),
     consults: consultsRepository(db),
+    devices: devicesRepository(db),
     feedback: feedbackRepository(db),
     orders: ordersRepository(db),
     payments: paymentsRepository(db),

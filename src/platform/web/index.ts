@@ -1,4 +1,5 @@
 // The platform of the browser build: the page stack on the browser history and the web facilities.
+import { watch } from 'vue'
 import { createAppEvents, createEventBus, createNavigator } from '../core'
 import { createWebHistory } from '../pages/history'
 import { createPageStack, type PageStackController } from '../pages/stack'
@@ -9,10 +10,10 @@ import {
   createWebClipboard,
   createWebPermissions,
   createWebPhone,
-  createWebScanner,
   createWebVibrate,
 } from './device'
 import { createWebMedia } from './media'
+import { createWebScanner } from './scanner'
 import { createWebNetwork } from './network'
 import {
   createNativePayment,
@@ -24,6 +25,8 @@ import {
 } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { applyAppMaxWidth } from '../layout'
+import { installDesktopHabits } from './desktop'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -51,11 +54,18 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const navigator = createNavigator(pages)
   const app = createAppEvents()
   let visibilityWired = false
+  const media = createWebMedia(() => pages.entries[pages.entries.length - 1]?.id)
+  watch(
+    () => pages.entries.map((entry) => entry.id),
+    (ids) => media.releaseClosedPages(ids),
+  )
 
   return {
     async start() {
       if (!visibilityWired) {
         visibilityWired = true
+        applyAppMaxWidth(document.documentElement, settings.appMaxWidth)
+        installDesktopHabits(document)
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'hidden') app.hide()
           else app.show()
@@ -69,10 +79,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     setNavigationHook: navigator.setNavigationHook,
     bus: createEventBus(),
     app,
-    system: createWebSystem(),
+    system: createWebSystem(window, settings.appMaxWidth),
     network: createWebNetwork(),
     storage: createWebStorage(settings.storagePrefix),
-    media: createWebMedia(),
+    media,
     scanner: createWebScanner(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),

@@ -1,6 +1,7 @@
 // Payment and WeChat sign-in on the web. A browser has neither, so the default implementations say so;
 // the sandbox ones (switched on by a setting, for demos and tests) stand in for them and are labelled demo.
 // Inside a native shell that offers a payment bridge, the order text goes to the phone's payment app.
+import { PlatformError } from '../errors'
 import { createApp, h } from 'vue'
 import type { PaymentFacility, PaymentOutcome, WechatFacility } from '../types'
 import SandboxPaymentDialog from './SandboxPaymentDialog.vue'
@@ -9,7 +10,9 @@ export function createUnavailablePayment(): PaymentFacility {
   return {
     getProviders: async () => [],
     requestPayment: async () => {
-      throw { errMsg: 'requestPayment:fail no payment app on this device', outcome: 'fail' as const }
+      throw new PlatformError('requestPayment:fail no payment app on this device', {
+        outcome: 'fail' as const,
+      })
     },
   }
 }
@@ -48,10 +51,11 @@ export function createSandboxPayment(): PaymentFacility {
     getProviders: async () => [...SANDBOX_PROVIDERS],
     requestPayment({ provider, orderInfo }) {
       if (!SANDBOX_PROVIDERS.includes(provider)) {
-        return Promise.reject({
-          errMsg: `requestPayment:fail provider "${provider}" is not available`,
-          outcome: 'fail',
-        })
+        return Promise.reject(
+          new PlatformError(`requestPayment:fail provider "${provider}" is not available`, {
+            outcome: 'fail',
+          }),
+        )
       }
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
@@ -69,16 +73,17 @@ export function createSandboxPayment(): PaymentFacility {
                 }, CLOSE_DELAY)
                 const notifyUrl = outcome === 'success' ? sandboxNotifyUrl(String(orderInfo ?? '')) : null
                 if (notifyUrl && !(await reportSandboxPaid(notifyUrl, String(orderInfo ?? '')))) {
-                  reject({ errMsg: 'requestPayment:fail 模拟支付结果未送达', outcome: 'fail' })
+                  reject(new PlatformError('requestPayment:fail 模拟支付结果未送达', { outcome: 'fail' }))
                 } else if (outcome === 'success') resolve({ outcome })
                 else
-                  reject({
-                    errMsg:
+                  reject(
+                    new PlatformError(
                       outcome === 'cancel'
                         ? 'requestPayment:fail cancel'
                         : 'requestPayment:fail 模拟支付失败',
-                    outcome,
-                  })
+                      { outcome: outcome },
+                    ),
+                  )
               },
             }),
         })
@@ -123,12 +128,11 @@ export function createNativePayment(bridge: NativePaymentBridge): PaymentFacilit
         answer = await bridge.requestPayment(provider, orderInfo)
       } catch (error) {
         const cancel = !!(error as { cancel?: boolean } | null)?.cancel
-        throw {
-          errMsg: cancel ? 'requestPayment:fail cancel' : 'requestPayment:fail',
+        throw new PlatformError(cancel ? 'requestPayment:fail cancel' : 'requestPayment:fail', {
           outcome: cancel ? 'cancel' : 'fail',
-        }
+        })
       }
-      if (answer === false) throw { errMsg: 'requestPayment:fail', outcome: 'fail' }
+      if (answer === false) throw new PlatformError('requestPayment:fail', { outcome: 'fail' })
       return { outcome: 'success' }
     },
   }
@@ -138,7 +142,7 @@ export function createUnavailableWechat(): WechatFacility {
   return {
     available: () => false,
     login: async () => {
-      throw { errMsg: 'login:fail WeChat is not available on this device' }
+      throw new PlatformError('login:fail WeChat is not available on this device')
     },
   }
 }

@@ -6,6 +6,7 @@ import type { Settings } from '../../settings.ts'
 import { seedCommerce } from './commerce.ts'
 import { seedShop } from './shop.ts'
 import { seedAi } from './ai.ts'
+import { seedChecks } from './checks.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 
 /** our own pictures and tutorial clips for the demo data, served under /media/ */
@@ -224,6 +225,13 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await seedChecks(trx, {
+      mediaDir: seedMediaDir,
+      uploadDir: settings.uploadDir,
+      userId: demo.id,
+      petId: tuanzi.id,
+      now,
+    })
     await trx
       .insertInto('pets')
       .values({
