@@ -24,12 +24,15 @@ if (!process.env.APP_DIST) {
   const stale = !existsSync(built) || Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs
   if (stale) {
     console.log('Building the app ...')
+    // the demo build pays through the sandbox dialog while the server runs its sandbox payment driver
+    const sandbox = !process.env.PAYMENT_DRIVER || process.env.PAYMENT_DRIVER === 'sandbox'
     const build = spawnSync(
       process.execPath,
       [join(repo, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
       {
         cwd: repo,
         stdio: 'inherit',
+        env: { ...(sandbox ? { VITE_SANDBOX_PAYMENT: '1' } : {}), ...process.env },
       },
     )
     if (build.status !== 0) process.exit(build.status ?? 1)

@@ -10,6 +10,8 @@ export interface RunningServer {
   url: string
   /** the server's database file, for the command-line tools a journey runs */
   dbFile: string
+  /** the environment the server runs with, for the demo tools a journey runs on its database */
+  env: Record<string, string | undefined>
   stop(): Promise<void>
 }
 
@@ -26,23 +28,24 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('The app is not built: run "npm run build" first')
   const dataDir = mkdtempSync(join(tmpdir(), 'maoqiudao-e2e-'))
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    // empty: the media address follows the port the server was given
+    PUBLIC_BASE_URL: '',
+    DB_FILE: join(dataDir, 'app.db'),
+    UPLOAD_DIR: join(dataDir, 'uploads'),
+    APP_DIST: dist,
+    SMS_FIXED_CODE: FIXED_SMS_CODE,
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'warn',
+    LOG_FORMAT: 'json',
+    ...settings,
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(repo, 'server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      // empty: the media address follows the port the server was given
-      PUBLIC_BASE_URL: '',
-      DB_FILE: join(dataDir, 'app.db'),
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      APP_DIST: dist,
-      SMS_FIXED_CODE: FIXED_SMS_CODE,
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'warn',
-      LOG_FORMAT: 'json',
-      ...settings,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -70,6 +73,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   return {
     url,
     dbFile: join(dataDir, 'app.db'),
+    env,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const ended = new Promise((r) => child.once('exit', r))

@@ -21,6 +21,7 @@ import { installSecurityHeaders } from './plugins/headers.ts'
 import { installLoginLimits } from './plugins/login-limits.ts'
 import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
+import { installPayments } from './plugins/payment-notify.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import aiRoutes from './routes/api/ai/index.ts'
@@ -31,6 +32,7 @@ import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
+import petSeedRoutes from './routes/api/pet_seed/index.ts'
 import setRoutes from './routes/api/set/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
@@ -173,6 +175,7 @@ export async function buildApp(
   installRequestLog(app)
   await installLoginLimits(app)
   installAuth(app)
+  await installPayments(app, { sweep: true })
   // the operations' routes take their paths from the contract
   await app.register(indexRoutes)
   await app.register(userRoutes)
@@ -183,6 +186,7 @@ export async function buildApp(
   await app.register(growRoutes)
   await app.register(aiRoutes)
   await app.register(shopRoutes)
+  await app.register(petSeedRoutes)
   await app.register(checkRoutes)
   await app.register(setRoutes)
   await app.register(userUploadRoutes)

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readPaymentSettings, type PaymentSettings } from './plugins/payment.ts'
 
 /** the server/ folder, whatever the working directory */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -28,6 +29,8 @@ export interface Settings {
   demoMobile: string
   demoPassword: string
   /** where direct uploads go: this server's own endpoint, or an OSS-style bucket */
+  /** the payment driver and its keys; unpaid orders' time limit */
+  payment: PaymentSettings
   storage: {
     driver: 'local' | 'oss'
     /** the bucket's own address (oss), e.g. https://<bucket>.<region endpoint> */
@@ -214,6 +217,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`POST_REVIEW must be auto or manual, got "${postReview}"`)
 
   return {
+    payment: readPaymentSettings(env, (message) => new SettingsError(message)),
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
     dbFile: path(env, 'DB_FILE', join(serverRoot, 'data', 'app.db')),

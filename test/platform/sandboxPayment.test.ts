@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createSandboxPayment, createUnavailablePayment } from '@/platform/web/payment'
+import {
+  createNativePayment,
+  createSandboxPayment,
+  createUnavailablePayment,
+  findNativePaymentBridge,
+} from '@/platform/web/payment'
+import { HttpResponse, http, server } from '../support/server'
 import { PlatformError } from '@/platform/errors'
 
 const dialog = () => document.body.querySelector('.sandbox-pay')
@@ -70,5 +76,82 @@ describe('payment without the sandbox', () => {
       outcome: 'fail',
       errMsg: expect.stringContaining('requestPayment:fail'),
     })
+  })
+})
+
+describe('sandbox payment of a reference-server order', () => {
+  const notifyUrl = 'http://pay.test/payment/notify/sandbox'
+  const orderInfo = `app_id=sandbox&biz_content=%7B%7D&notify_url=${encodeURIComponent(notifyUrl)}&sign_type=SANDBOX&sign=abc`
+
+  async function pay(choice: string) {
+    const settled = createSandboxPayment()
+      .requestPayment({ provider: 'alipay', orderInfo })
+      .then(
+        (value) => ({ resolves: value }),
+        (error) => ({ rejects: error }),
+      )
+    await flushPromises()
+    button(choice).click()
+    return settled
+  }
+
+  it('reports a paid order to the address in its text, the way a provider would', async () => {
+    const reports: URLSearchParams[] = []
+    server.use(
+      http.post(notifyUrl, async ({ request }) => {
+        reports.push(new URLSearchParams(await request.text()))
+        return new HttpResponse('success')
+      }),
+    )
+    expect(await pay('支付成功')).toEqual({ resolves: { outcome: 'success' } })
+    expect(reports.map((r) => [r.get('order'), r.get('trade_status')])).toEqual([
+      [orderInfo, 'TRADE_SUCCESS'],
+    ])
+  })
+
+  it('a failed or cancelled payment reports nothing', async () => {
+    let reports = 0
+    server.use(http.post(notifyUrl, () => (reports++, new HttpResponse('success'))))
+    expect(await pay('支付失败')).toMatchObject({ rejects: { outcome: 'fail' } })
+    document.body.innerHTML = ''
+    expect(await pay('取消')).toMatchObject({ rejects: { outcome: 'cancel' } })
+    expect(reports).toBe(0)
+  })
+
+  it('a report the server does not take is a failed payment', async () => {
+    server.use(http.post(notifyUrl, () => new HttpResponse('fail')))
+    expect(await pay('支付成功')).toMatchObject({ rejects: { outcome: 'fail' } })
+  })
+})
+
+describe('payment in a native shell', () => {
+  it('finds the shell bridge only when it has both calls', () => {
+    expect(findNativePaymentBridge({})).toBeNull()
+    expect(findNativePaymentBridge({ maoqiudaoShell: { payment: { getProviders: () => [] } } })).toBeNull()
+    const bridge = { getProviders: () => ['alipay'], requestPayment: async () => true }
+    expect(findNativePaymentBridge({ maoqiudaoShell: { payment: bridge } })).toBe(bridge)
+  })
+
+  it.each([
+    ['paid', async () => true, { resolves: { outcome: 'success' } }],
+    ['refused', async () => false, { rejects: { outcome: 'fail' } }],
+    ['cancelled', async () => Promise.reject({ cancel: true }), { rejects: { outcome: 'cancel' } }],
+    ['broken', async () => Promise.reject(new Error('crash')), { rejects: { outcome: 'fail' } }],
+  ])('hands the order text on unchanged and reports it %s', async (_name, answer, expected) => {
+    const seen: Array<[string, string]> = []
+    const payment = createNativePayment({
+      getProviders: async () => ['alipay'],
+      requestPayment: (provider, text) => {
+        seen.push([provider, text])
+        return answer()
+      },
+    })
+    expect(await payment.getProviders()).toEqual(['alipay'])
+    const result = await payment.requestPayment({ provider: 'alipay', orderInfo: 'a=1&sign=x%2B' }).then(
+      (value) => ({ resolves: value }),
+      (error) => ({ rejects: error }),
+    )
+    expect(result).toMatchObject(expected)
+    expect(seen).toEqual([['alipay', 'a=1&sign=x%2B']])
   })
 })

@@ -25,6 +25,8 @@ export const ShopGoodsDetail = ServerRecord({
   /** markup */
   content: Type.String(),
   inventory_nums: Type.Integer(),
+  /** pictures beside the cover, in order */
+  images: Type.Optional(Type.Array(MediaPath)),
 })
 
 export const shop = {

@@ -27,6 +27,11 @@ export interface Database {
   grow_items: GrowItemsTable
   grow_daily: GrowDailyTable
   grow_records: GrowRecordsTable
+  pet_seed_goods: PetSeedGoodsTable
+  pet_seed_applies: PetSeedAppliesTable
+  pet_seed_lots: PetSeedLotsTable
+  orders: OrdersTable
+  payments: PaymentsTable
   consults: ConsultsTable
   analyses: AnalysesTable
   ai_requests: AiRequestsTable
@@ -211,6 +216,116 @@ export interface GoodsTable {
   createtime: number
 }
 
+/** stored-semen goods of the breeding catalogue; price in cents */
+export interface PetSeedGoodsTable {
+  id: Generated<number>
+  title: string
+  category_id: number
+  cover_img: string
+  /** media paths joined by "," */
+  cover_img_urls: Defaulted<string>
+  price_cents: number
+  inventory_nums: Defaulted<number>
+  sales_volume: Defaulted<number>
+  pet_age: Defaulted<number>
+  owner_nickname: Defaulted<string>
+  content: Defaulted<string>
+  /** 1 on sale */
+  status: Defaulted<number>
+  /** 0 not for sale */
+  can_sale: Defaulted<number>
+  weigh: Defaulted<number>
+  createtime: number
+}
+
+/** stud declarations; picture lists are JSON lists of media paths */
+export interface PetSeedAppliesTable {
+  id: Generated<number>
+  user_id: number
+  pet_name: string
+  pet_age: string
+  class_name: string
+  category_id: number
+  cku_code: Defaulted<string>
+  cku_img: Defaulted<string>
+  pet_img_urls: Defaulted<string>
+  vaccine_img_urls: Defaulted<string>
+  certificate_img_urls: Defaulted<string>
+  owner_nickname: Defaulted<string>
+  owner_mobile: string
+  owner_address: string
+  reason: Defaulted<string>
+  can_sale: Defaulted<number>
+  /** the chosen extra services' names joined by "," */
+  add_options: Defaulted<string>
+  add_options_text: Defaulted<string>
+  total_cents: number
+  /** 1 under review, 2 approved, 3 rejected */
+  status: Defaulted<number>
+  /** 1 unpaid, 2 paid */
+  pay_status: Defaulted<number>
+  stored: Defaulted<number>
+  createtime: number
+  updatetime: number
+}
+
+/** an owner's lot in storage */
+export interface PetSeedLotsTable {
+  id: Generated<number>
+  user_id: number
+  apply_id: number | null
+  cover_img: string
+  pet_name: string
+  class_name: string
+  inventory_nums: Defaulted<number>
+  contract_imgs: Defaulted<string>
+  storage_video: Defaulted<string>
+  createtime: number
+}
+
+export type OrderKind = 'pet_seed' | 'shop'
+
+/** goods orders of the breeding service and the shop, one unit each; amount in cents */
+export interface OrdersTable {
+  id: Generated<number>
+  kind: OrderKind
+  user_id: number
+  pet_seed_goods_id: number | null
+  goods_id: number | null
+  title: string
+  cover_img: string
+  amount_cents: number
+  out_trade_no: string
+  /** 0 unpaid, 1 paid, 2 shipped, 3 closed unpaid */
+  status: Defaulted<number>
+  /** 0 not shipped, 1 on the way, 2 delivered */
+  logistics_status: Defaulted<number>
+  logistics_company: Defaulted<string>
+  logistics_no: Defaulted<string>
+  user_nickname: string
+  user_mobile: string
+  user_address: string
+  createtime: number
+  paytime: Defaulted<number | null>
+}
+
+export type PaymentKind = 'order' | 'apply'
+export type PaymentStatus = 'unpaid' | 'paid' | 'closed'
+
+/** every order text handed out, with what it settles */
+export interface PaymentsTable {
+  out_trade_no: string
+  kind: PaymentKind
+  ref_id: number
+  user_id: number
+  amount_cents: number
+  driver: string
+  status: Defaulted<PaymentStatus>
+  trade_no: Defaulted<string>
+  createtime: number
+  paytime: Defaulted<number | null>
+}
+
 /** a consultation with the assistant; user_id null for an example offered to every owner */
 export interface ConsultsTable {
   id: Generated<number>
@@ -361,6 +476,11 @@ export interface GrowRecordsTable {
 
 export type CommentRow = Selectable<CommentsTable>
 export type GrowItemRow = Selectable<GrowItemsTable>
+export type PetSeedGoodsRow = Selectable<PetSeedGoodsTable>
+export type PetSeedApplyRow = Selectable<PetSeedAppliesTable>
+export type PetSeedLotRow = Selectable<PetSeedLotsTable>
+export type OrderRow = Selectable<OrdersTable>
+export type PaymentRow = Selectable<PaymentsTable>
 export type ConsultRow = Selectable<ConsultsTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type CheckRow = Selectable<ChecksTable>

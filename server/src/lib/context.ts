@@ -1,6 +1,7 @@
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
+import type { PaymentDriver } from '../plugins/payment.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
 import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
 import type { UserRow } from '../db/schema.ts'
@@ -13,6 +14,8 @@ declare module 'fastify' {
     repos: Repositories
     settings: Settings
     sms: SmsDriver
+    /** turns priced orders into order texts and checks providers' notifications */
+    payment: PaymentDriver
     /** where direct uploads are stored */
     storage: ObjectStorage
     /** the analysis queue's worker of this instance, with its driver */

@@ -8,6 +8,9 @@ import { consultsRepository } from './consults.ts'
 import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
 import { growRepository } from './grow.ts'
+import { ordersRepository } from './orders.ts'
+import { paymentsRepository } from './payments.ts'
+import { petseedRepository } from './petseed.ts'
 import { petsRepository } from './pets.ts'
 import { postsRepository } from './posts.ts'
 import { shopRepository } from './shop.ts'
@@ -28,6 +31,9 @@ function areas(db: DB) {
     devices: devicesRepository(db),
     feedback: feedbackRepository(db),
     grow: growRepository(db),
+    orders: ordersRepository(db),
+    payments: paymentsRepository(db),
+    petseed: petseedRepository(db),
     pets: petsRepository(db),
     posts: postsRepository(db),
     shop: shopRepository(db),

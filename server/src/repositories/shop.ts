@@ -18,5 +18,43 @@ export function shopRepository(db: DB) {
         .orderBy('id')
         .execute()
     },
+
+    /** a product on sale, with its description and stock */
+    findOnSale(id: number): Promise<GoodsRow | undefined> {
+      return db
+        .selectFrom('goods')
+        .selectAll()
+        .where('id', '=', id)
+        .where('on_sale', '=', 1)
+        .executeTakeFirst()
+    },
+
+    /** takes one unit of a product on sale; false when none is left */
+    async reserveUnit(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', 1) }))
+        .where('id', '=', id)
+        .where('on_sale', '=', 1)
+        .where('stock', '>=', 1)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
+
+    async releaseUnit(id: number): Promise<void> {
+      await db
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
+    },
+
+    async countSale(id: number): Promise<void> {
+      await db
+        .updateTable('goods')
+        .set((eb) => ({ sales_volume: eb('sales_volume', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
+    },
   }
 }

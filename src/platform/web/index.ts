@@ -16,7 +16,9 @@ import { createWebMedia } from './media'
 import { createWebScanner } from './scanner'
 import { createWebNetwork } from './network'
 import {
+  createNativePayment,
   createSandboxPayment,
+  findNativePaymentBridge,
   createSandboxWechat,
   createUnavailablePayment,
   createUnavailableWechat,
@@ -37,6 +39,13 @@ export interface WebPlatformOptions {
 
 export interface WebPlatform extends Platform {
   pages: PageStackController
+}
+
+/** the sandbox when switched on (demos, tests); else a native shell's payment app; else none */
+function paymentFacility(sandbox: boolean) {
+  if (sandbox) return createSandboxPayment()
+  const bridge = findNativePaymentBridge()
+  return bridge ? createNativePayment(bridge) : createUnavailablePayment()
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -80,7 +89,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     vibrate: createWebVibrate(),
     permissions: createWebPermissions(),
     appInfo: createWebAppInfo(settings.versionName, settings.versionCode),
-    payment: settings.sandboxPayment ? createSandboxPayment() : createUnavailablePayment(),
+    payment: paymentFacility(settings.sandboxPayment),
     wechat: settings.sandboxWechat ? createSandboxWechat() : createUnavailableWechat(),
     ui: createWebUi(),
   }

@@ -4,6 +4,8 @@ import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
 import { seedCommunity } from './community.ts'
+import { seedCommerce } from './commerce.ts'
+import { seedShop } from './shop.ts'
 import { seedAi } from './ai.ts'
 import { seedChecks } from './checks.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
@@ -294,6 +296,8 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         })),
       )
       .execute()
+    await seedCommerce(trx, demo.id, now)
+    await seedShop(trx, demo.id, now)
     await seedAi(trx, demo.id, now)
   })
   return true

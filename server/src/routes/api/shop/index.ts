@@ -1,7 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../../lib/envelope.ts'
+import { ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
+import { nowSeconds } from '../../../lib/time.ts'
+import { caller } from '../../../plugins/auth.ts'
+import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
+import { checkAmount, checkDelivery, orderRecord, pageOf } from './delivery.ts'
+
+const paths = (json: string): string[] => {
+  try {
+    const list = JSON.parse(json) as unknown
+    return Array.isArray(list) ? list.map(String) : []
+  } catch {
+    return []
+  }
+}
 
 const shopRoutes: FastifyPluginAsync = async (app) => {
   /** getShopList: every product on sale, unpaged */
@@ -17,6 +30,65 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
         stock: row.stock,
       })),
     )
+  })
+
+  /** getGoodsDetail: a product on sale with its description, pictures and stock; open to everyone */
+  serve(app, 'getGoodsDetail', async (request) => {
+    const row = await app.repos.shop.findOnSale(Number(request.body.goods_id))
+    if (!row) refuse('商品不存在')
+    return ok({
+      id: row.id,
+      title: row.title,
+      cover_img: row.cover_img,
+      images: paths(row.images).filter((path) => path !== row.cover_img),
+      price: yuan(row.price_cents),
+      sales_volume: row.sales_volume,
+      content: row.content,
+      inventory_nums: row.stock,
+    })
+  })
+
+  /** addOrder: one unit at the server's price, its stock taken with the order; answers the order text */
+  serve(app, 'addOrder', async (request) => {
+    const user = caller(request)
+    const delivery = checkDelivery(request.body)
+    const goods = await app.repos.shop.findOnSale(Number(request.body.goods_id))
+    if (!goods) refuse('该商品暂不可购买')
+    checkAmount(request.body.amount, goods.price_cents)
+    const outTradeNo = newTradeNo('SP')
+    await app.repos.transaction(async (repos) => {
+      if (!(await repos.shop.reserveUnit(goods.id))) refuse('库存不足')
+      const orderId = await repos.orders.create({
+        kind: 'shop',
+        user_id: user.id,
+        pet_seed_goods_id: null,
+        goods_id: goods.id,
+        title: goods.title,
+        cover_img: goods.cover_img,
+        amount_cents: goods.price_cents,
+        out_trade_no: outTradeNo,
+        user_nickname: delivery.nickname,
+        user_mobile: delivery.mobile,
+        user_address: delivery.address,
+        createtime: nowSeconds(),
+      })
+      await recordPayment(app, repos, {
+        outTradeNo,
+        kind: 'order',
+        refId: orderId,
+        userId: user.id,
+        amountCents: goods.price_cents,
+      })
+    })
+    return ok(orderText(app, { out_trade_no: outTradeNo, amount_cents: goods.price_cents }, goods.title))
+  })
+
+  /** getOrderList: the caller's shop orders, newest first, with their delivery */
+  serve(app, 'getOrderList', async (request) => {
+    const user = caller(request)
+    const { limit, offset } = pageOf(request.body, 100)
+    const rows = await app.repos.orders.listOwn(user.id, 'shop', limit, offset)
+    return ok(rows.map((row) => ({ ...orderRecord(row), orderNo: row.out_trade_no })))
   })
 }
 

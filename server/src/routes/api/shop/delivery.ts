@@ -1,0 +1,65 @@
+// What the breeding and shop order forms share on the server: the delivery checks, the amount check
+// against the server's own price, the paging of the lists and how an order reads in them.
+import { areaList } from '@vant/area-data'
+import { MOBILE_PATTERN } from '@maoqiudao/contract'
+import type { OrderRow } from '../../../db/schema.ts'
+import { refuse } from '../../../lib/envelope.ts'
+import { yuan } from '../../../lib/money.ts'
+import { centsOf } from '../../../plugins/payment.ts'
+
+const provinces = Object.values(areaList.province_list)
+const mobile = new RegExp(MOBILE_PATTERN)
+
+/** an address begins with the region the picker yields, so with a province-level name */
+export const startsWithRegion = (address: string): boolean =>
+  provinces.some((name) => address.startsWith(name))
+
+export interface DeliveryFields {
+  nickname: string
+  mobile: string
+  address: string
+}
+
+/** The recipient as it will be stored, or a refusal naming what is wrong. */
+export function checkDelivery(body: DeliveryFields): DeliveryFields {
+  const nickname = body.nickname.trim()
+  const address = body.address.trim()
+  if (!nickname || !address || !body.mobile.trim()) refuse('请先完善收货信息')
+  if (!mobile.test(body.mobile.trim())) refuse('联系方式格式不正确')
+  if (!startsWithRegion(address)) refuse('请选择所在地区')
+  return { nickname, mobile: body.mobile.trim(), address }
+}
+
+/** An amount the app showed must be the server's price to the cent; an absent one takes the price. */
+export function checkAmount(sent: unknown, priceCents: number): void {
+  if (sent === undefined || sent === null || sent === '') return
+  if (centsOf(String(sent)) !== priceCents) refuse('价格已变动，请刷新后重试')
+}
+
+export function pageOf(body: { page?: number | string; page_size?: number | string }, fallbackSize = 10) {
+  const size = Math.min(Math.max(Math.floor(Number(body.page_size ?? fallbackSize)) || fallbackSize, 1), 100)
+  const page = Math.max(Math.floor(Number(body.page ?? 1)) || 1, 1)
+  return { limit: size, offset: (page - 1) * size }
+}
+
+const statusTexts: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '已发货', 3: '已关闭' }
+const logisticsTexts: Record<number, string> = { 0: '', 1: '运输中', 2: '已签收' }
+
+/** An order as the lists show it; the order number goes under the name each list reads. */
+export function orderRecord(row: OrderRow) {
+  return {
+    id: row.id,
+    createtime: row.createtime,
+    status: row.status,
+    status_text: statusTexts[row.status] ?? '',
+    logistics_status_text: logisticsTexts[row.logistics_status] ?? '',
+    cover_img: row.cover_img,
+    title: row.title,
+    sale_amount: yuan(row.amount_cents),
+    logistics_company: row.logistics_company,
+    logistics_no: row.logistics_no,
+    user_nickname: row.user_nickname,
+    user_mobile: row.user_mobile,
+    user_address: row.user_address,
+  }
+}
