@@ -16,10 +16,12 @@ import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import { createWechatDriver } from './plugins/wechat.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
+import loginRoutes from './routes/api/login/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
@@ -83,6 +85,7 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('storage', createStorage(app, settings.storage))
+  app.decorate('wechat', createWechatDriver(settings.wechat, app.log))
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
     const address = app.server.address() as AddressInfo | null
@@ -150,6 +153,7 @@ export async function buildApp(
   // the operations' routes take their paths from the contract
   await app.register(indexRoutes)
   await app.register(userRoutes)
+  await app.register(loginRoutes)
   await app.register(smsRoutes)
   await app.register(feedbackRoutes)
   await app.register(petRoutes)

@@ -2,6 +2,7 @@ import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
+import type { WechatDriver } from '../plugins/wechat.ts'
 import type { UserRow } from '../db/schema.ts'
 
 export type { UserRow }
@@ -14,6 +15,8 @@ declare module 'fastify' {
     sms: SmsDriver
     /** where direct uploads are stored */
     storage: ObjectStorage
+    /** WeChat sign-in: the sandbox unless settings name WeChat's interface */
+    wechat: WechatDriver
     /** the media prefix handed to the app as cdnurl (no trailing slash) */
     publicBaseUrl(): string
   }
