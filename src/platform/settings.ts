@@ -19,6 +19,8 @@ export const platformSettings = {
   sandboxPayment: flag(env.VITE_SANDBOX_PAYMENT),
   /** hand out demo WeChat login codes ("sandbox-...") */
   sandboxWechat: flag(env.VITE_SANDBOX_WECHAT),
+  /** the app id of WeChat's web authorisation, used in WeChat's own browser; empty: no WeChat there */
+  wechatAppId: String(env.VITE_WECHAT_APP_ID ?? '').trim(),
   versionName,
   versionCode: Number(env.VITE_APP_VERSION_CODE) || versionCodeOf(versionName),
   /** prefix of the keys the app's storage uses in the browser's local storage */

@@ -19,8 +19,10 @@ describe('the web platform', () => {
     expect(await sandbox.payment.getProviders()).toEqual(['alipay'])
     const first = await sandbox.wechat.login()
     const second = await sandbox.wechat.login()
-    expect(first.code).toMatch(/^sandbox-[0-9a-f]{24}$/)
+    // one sandbox WeChat user per device, a fresh code each time
+    expect(first.code).toMatch(/^sandbox-[0-9a-f]{24}-[0-9a-f]{16}$/)
     expect(second.code).not.toBe(first.code)
+    expect(second.code.split('-')[1]).toBe(first.code.split('-')[1])
   })
 
   it('launches once, opens the page at the address, and turns page visibility into app show and hide', async () => {

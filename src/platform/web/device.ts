@@ -1,6 +1,5 @@
-// The smaller device facilities on the web: scanner, clipboard, dialler, vibration, permissions, app info.
+// The smaller device facilities on the web: scanner, clipboard, dialler, vibration, permissions.
 import type {
-  AppInfoFacility,
   ClipboardFacility,
   PermissionsFacility,
   PhoneFacility,
@@ -88,20 +87,5 @@ export function createWebPermissions(): PermissionsFacility {
     checkPermission: async () => 0,
     requestPermissions: async (fullNames) => ({ granted: [...fullNames] }),
     openAppSettings: async () => false,
-  }
-}
-
-export function createWebAppInfo(versionName: string, versionCode: number): AppInfoFacility {
-  return {
-    versionName,
-    versionCode,
-    downloadFile: async () => {
-      throw { errMsg: 'downloadFile:fail installing packages is not available in the browser' }
-    },
-    installPackage: async () => {
-      throw { errMsg: 'installPackage:fail installing packages is not available in the browser' }
-    },
-    // a web page cannot close its tab; the owner leaves it themselves
-    quit: () => undefined,
   }
 }

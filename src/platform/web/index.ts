@@ -4,8 +4,8 @@ import { createWebHistory } from '../pages/history'
 import { createPageStack, type PageStackController } from '../pages/stack'
 import { platformSettings } from '../settings'
 import type { PageDefinition, Platform } from '../types'
+import { createShellAppInfo, createWebAppInfo } from './appInfo'
 import {
-  createWebAppInfo,
   createWebClipboard,
   createWebPermissions,
   createWebPhone,
@@ -14,12 +14,16 @@ import {
 } from './device'
 import { createWebMedia } from './media'
 import { createWebNetwork } from './network'
+import { createSandboxPayment, createUnavailablePayment } from './payment'
+import { findShellBridge } from './shell'
+import { createNoUpdate, createWebUpdate } from './update'
 import {
-  createSandboxPayment,
+  createRedirectWechat,
   createSandboxWechat,
-  createUnavailablePayment,
+  createShellWechat,
   createUnavailableWechat,
-} from './payment'
+  isWechatBrowser,
+} from './wechat'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -29,7 +33,7 @@ export interface WebPlatformOptions {
   /** the page "/" opens (default: the first registered page) */
   entry?: string
   /** overrides of the build settings (the sandbox switches) */
-  settings?: Partial<Pick<typeof platformSettings, 'sandboxPayment' | 'sandboxWechat'>>
+  settings?: Partial<Pick<typeof platformSettings, 'sandboxPayment' | 'sandboxWechat' | 'wechatAppId'>>
 }
 
 export interface WebPlatform extends Platform {
@@ -38,6 +42,16 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const settings = { ...platformSettings, ...options.settings }
+  const shell = findShellBridge()
+  const storage = createWebStorage(settings.storagePrefix)
+  // before the page stack reads the address: a code WeChat's authorisation brought back is taken out
+  const wechat = shell
+    ? createShellWechat(shell)
+    : settings.sandboxWechat
+      ? createSandboxWechat(storage)
+      : settings.wechatAppId && isWechatBrowser(window.navigator.userAgent)
+        ? createRedirectWechat({ appId: settings.wechatAppId })
+        : createUnavailableWechat()
   const pages = createPageStack({ pages: options.pages, history: createWebHistory(), entry: options.entry })
   const navigator = createNavigator(pages)
   const app = createAppEvents()
@@ -62,16 +76,23 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     app,
     system: createWebSystem(),
     network: createWebNetwork(),
-    storage: createWebStorage(settings.storagePrefix),
+    storage,
     media: createWebMedia(),
     scanner: createWebScanner(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     vibrate: createWebVibrate(),
     permissions: createWebPermissions(),
-    appInfo: createWebAppInfo(settings.versionName, settings.versionCode),
+    appInfo: shell
+      ? createShellAppInfo(shell, settings.versionName, settings.versionCode)
+      : createWebAppInfo(settings.versionName, settings.versionCode),
+    // the built app's service worker; a native shell brings its updates as packages
+    update:
+      import.meta.env.PROD && !shell && 'serviceWorker' in window.navigator
+        ? createWebUpdate()
+        : createNoUpdate(),
     payment: settings.sandboxPayment ? createSandboxPayment() : createUnavailablePayment(),
-    wechat: settings.sandboxWechat ? createSandboxWechat() : createUnavailableWechat(),
+    wechat,
     ui: createWebUi(),
   }
 }

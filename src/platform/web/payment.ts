@@ -1,7 +1,7 @@
-// Payment and WeChat sign-in on the web. A browser has neither, so the default implementations say so;
-// the sandbox ones (switched on by a setting, for demos and tests) stand in for them and are labelled demo.
+// Payment on the web. A browser has no payment app, so the default implementation says so; the sandbox
+// (switched on by a setting, for demos and tests) stands in for one and is labelled demo.
 import { createApp, h } from 'vue'
-import type { PaymentFacility, PaymentOutcome, WechatFacility } from '../types'
+import type { PaymentFacility, PaymentOutcome } from '../types'
 import SandboxPaymentDialog from './SandboxPaymentDialog.vue'
 
 export function createUnavailablePayment(): PaymentFacility {
@@ -57,28 +57,5 @@ export function createSandboxPayment(): PaymentFacility {
         app.mount(host)
       })
     },
-  }
-}
-
-export function createUnavailableWechat(): WechatFacility {
-  return {
-    available: () => false,
-    login: async () => {
-      throw { errMsg: 'login:fail WeChat is not available on this device' }
-    },
-  }
-}
-
-function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes)
-  crypto.getRandomValues(values)
-  return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('')
-}
-
-/** A demo WeChat: every login hands out a fresh code the reference server's sandbox accepts. */
-export function createSandboxWechat(): WechatFacility {
-  return {
-    available: () => true,
-    login: async () => ({ code: `sandbox-${randomHex(12)}` }),
   }
 }
