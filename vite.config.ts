@@ -21,8 +21,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // a new build waits until the owner takes it on the version page (src/platform/web/update.ts
+      // registers the worker)
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['favicon.ico', 'robots.txt', 'icons/*'],
       manifest: {
         name: '毛球岛乐园',
