@@ -1,7 +1,11 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,6 +20,53 @@ process.env.VITE_APP_VERSION ??= version
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:3000'
 
+/** the text files of the build; the server sends their compressed copies to browsers that accept them */
+const textAsset = /\.(js|mjs|css|html|svg|webmanifest|json|txt)$/
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once everything else
+ * (the service worker included) is written. A copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const brotli = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter((f) => textAsset.test(f))
+        await Promise.all(
+          files.map(async (file) => {
+            const path = join(outDir, file)
+            const bytes = await readFile(path)
+            const copies: [string, Buffer][] = [
+              [
+                '.br',
+                await brotli(bytes, {
+                  params: {
+                    [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                    [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                  },
+                }),
+              ],
+              ['.gz', await gz(bytes, { level: 9 })],
+            ]
+            for (const [suffix, copy] of copies)
+              if (copy.length < bytes.length) await writeFile(path + suffix, copy)
+          }),
+        )
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -25,7 +76,7 @@ export default defineConfig({
       // registers the worker)
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.ico', 'robots.txt', 'icons/*'],
+      includeManifestIcons: false,
       manifest: {
         name: '毛球岛乐园',
         short_name: '毛球岛',
@@ -43,9 +94,12 @@ export default defineConfig({
       workbox: {
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/storage\//, /^\/addons\//],
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webp}'],
+        // the precache takes the files themselves (the manifest is added by the plugin); the server
+        // hands it their compressed copies
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt}'],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -12,7 +12,6 @@ import { installHttp, isRequestRefused } from '@/libs/http.interceptor'
 import '@/libs/http.api'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import '@/app/app.css'
 
 // 1. the phone, with the local storage the session id and the store keep their values in

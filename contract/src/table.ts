@@ -184,10 +184,11 @@ export const OPERATION_TABLE = [
 
 /**
  * Operations beyond the table the app was specified with: the WeChat app sign-in, which no control starts
- * yet and which is called while signed out.
+ * yet and which is called while signed out, and the sign-out, which ends the session on the server too.
  */
 export const EXTRA_OPERATIONS = [
   post('goAppLogin', '/api/login/appLogin', open),
+  post('goLogout', '/api/user/logout'),
 ] as const satisfies ReadonlyArray<OperationRow>
 
 export const ALL_OPERATIONS: ReadonlyArray<OperationRow & { readonly name: OperationName }> = [

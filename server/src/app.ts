@@ -1,8 +1,10 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
+import { constants as zlib } from 'node:zlib'
 import { migrate, openDatabase, type DB } from './db/database.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { createRepositories } from './repositories/index.ts'
@@ -11,18 +13,22 @@ import { fail, Refusal } from './lib/envelope.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
+import { createAnalysisWorker } from './plugins/analysis-worker.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installDocs } from './plugins/docs.ts'
 import { installStatic } from './plugins/static.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import { createWechatDriver } from './plugins/wechat.ts'
+import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
+import checkRoutes from './routes/api/check/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
 import loginRoutes from './routes/api/login/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
+import setRoutes from './routes/api/set/index.ts'
 import shopRoutes from './routes/api/shop/index.ts'
 import smsRoutes from './routes/api/sms/index.ts'
 import storageRoutes from './routes/api/storage/index.ts'
@@ -86,6 +92,9 @@ export async function buildApp(
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('storage', createStorage(app, settings.storage))
   app.decorate('wechat', createWechatDriver(settings.wechat, app.log))
+  const analysis = createAnalysisWorker(app)
+  app.decorate('analysis', analysis)
+  app.addHook('onClose', async () => analysis.stop())
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
     const address = app.server.address() as AddressInfo | null
@@ -103,6 +112,15 @@ export async function buildApp(
     allowedHeaders: appHeaders,
     exposedHeaders: ['__token__'],
     methods: ['GET', 'POST', 'OPTIONS'],
+  })
+  // replies made on the fly (the API, the page fallback) above 1 kB go out compressed; the app's own files
+  // carry compressed copies from the build. A quick Brotli level: the reply is made per request.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    // request bodies are never compressed by the app: an encoded body is not inflated
+    globalDecompression: false,
   })
   await app.register(multipart, {
     limits: { files: 1, fields: 10, fieldSize: 1024, fileSize: settings.uploadVideoMaxMb * 1024 * 1024 + 1 },
@@ -158,7 +176,10 @@ export async function buildApp(
   await app.register(feedbackRoutes)
   await app.register(petRoutes)
   await app.register(blogRoutes)
+  await app.register(aiRoutes)
   await app.register(shopRoutes)
+  await app.register(checkRoutes)
+  await app.register(setRoutes)
   await app.register(userUploadRoutes)
   await app.register(commonRoutes, { prefix: '/api/common' })
   // the local storage endpoint, where the local driver's upload policies point

@@ -33,6 +33,19 @@ export interface Settings {
     /** signs upload policies; never logged */
     accessKeySecret: string
   }
+  /** how checks are analysed: the demo driver, or an outside service */
+  analysis: {
+    driver: 'demo' | 'http'
+    /** how long the demo keeps a new check "not finished" (ms) */
+    demoDelayMs: number
+    /** the service's address (http) */
+    url: string
+    /** sent as a bearer token to the service; never logged */
+    token: string
+    timeoutMs: number
+    /** how often this instance looks for due checks (ms); 0: this instance analyses nothing */
+    pollMs: number
+  }
   /** a request must arrive whole within this many seconds */
   requestTimeoutS: number
   /** a connection that sends nothing for this many seconds is closed (slow bodies) */
@@ -169,6 +182,22 @@ export function readSettings(env: Env = process.env): Settings {
       )
     }
   }
+  const analysisDriver = text(env, 'ANALYSIS_DRIVER', 'demo')
+  if (analysisDriver !== 'demo' && analysisDriver !== 'http') {
+    throw new SettingsError(`ANALYSIS_DRIVER must be "demo" or "http", got "${analysisDriver}"`)
+  }
+  const analysisUrl = text(env, 'ANALYSIS_URL', '')
+  if (analysisDriver === 'http' && !/^https?:\/\/[^/\s]+/.test(analysisUrl)) {
+    throw new SettingsError('ANALYSIS_URL must be an http(s) address when ANALYSIS_DRIVER is "http"')
+  }
+  const analysis: Settings['analysis'] = {
+    driver: analysisDriver,
+    demoDelayMs: int(env, 'ANALYSIS_DEMO_DELAY_MS', 3000, 0, 600_000),
+    url: analysisUrl,
+    token: text(env, 'ANALYSIS_TOKEN', ''),
+    timeoutMs: int(env, 'ANALYSIS_TIMEOUT_S', 60, 1, 3600) * 1000,
+    pollMs: int(env, 'ANALYSIS_POLL_MS', 1000, 0, 600_000),
+  }
   const seed = text(env, 'SEED_DEMO', '1')
   if (seed !== '0' && seed !== '1') throw new SettingsError(`SEED_DEMO must be 0 or 1, got "${seed}"`)
 
@@ -186,6 +215,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoMobile,
     demoPassword,
     storage,
+    analysis,
     requestTimeoutS: int(env, 'REQUEST_TIMEOUT_S', 900, 10, 24 * 3600),
     idleTimeoutS: int(env, 'IDLE_TIMEOUT_S', 120, 1, 3600),
     petsPerOwnerMax: int(env, 'PETS_PER_OWNER_MAX', 50, 1, 10000),

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/lib/envelope.ts'
 import { answerMarkup } from '../src/plugins/chat-markup.ts'
 import { demoChatDriver, openAiChatDriver, type DriverLog, type Picture } from '../src/plugins/chat.ts'
-import { demoVisionDriver, openAiVisionDriver, serviceVisionDriver } from '../src/plugins/vision.ts'
+import { demoVisionDriver, fraction, openAiVisionDriver, serviceVisionDriver } from '../src/plugins/vision.ts'
 import { readSettings, SettingsError } from '../src/settings.ts'
 
 const KEY = 'sk-test-0123456789abcdef'
@@ -151,13 +151,24 @@ describe('answers kept as markup', () => {
       '<p><strong>多喝水</strong></p>',
     ],
     ['第一段\n第二行\n\n**重点**：看兽医', '<p>第一段<br />第二行</p><p><strong>重点</strong>：看兽医</p>'],
-    ['1 < 2 and <script>alert(1)</script>', '<p>1 &lt; 2 and &lt;script&gt;alert(1)&lt;/script&gt;</p>'],
+    ['1 < 2 and <script>alert(1)</script>', '1 &lt; 2 and'],
+    ['1 < 2, so 3 > 2', '<p>1 &lt; 2, so 3 &gt; 2</p>'],
   ])('%j is kept as %j', (raw, kept) => {
     expect(answerMarkup(raw)).toBe(kept)
   })
 })
 
 describe('photo analysis', () => {
+  it.each([
+    [0.58, 2, '0.58'],
+    [0.57, 2, '0.57'],
+    [0.987654321, 6, '0.987654'],
+    [1, 6, '0.999999'],
+    [-0.2, 6, '0.000000'],
+  ])('the likelihood %d with %d digits reads %s: cut, below one', (value, digits, text) => {
+    expect(fraction(value, digits)).toBe(text)
+  })
+
   it('a vision model is asked for JSON and its answer is checked and turned into rows', async () => {
     respond = completion(
       '```json\n{"headline":"柯基犬","rows":[{"label":"柯基犬","likelihood":0.91},{"label":"柴犬","likelihood":"0.05"}]}\n```',
@@ -170,7 +181,7 @@ describe('photo analysis', () => {
       headline: '柯基犬',
       rows: [
         { exp: '柯基犬', weigh: '0.910000' },
-        { exp: '柴犬', weigh: '0.050000' },
+        { exp: '柴犬', weigh: '0.05' },
       ],
     })
     expect(seen[0].body).toMatchObject({ model: 'pet-vision', response_format: { type: 'json_object' } })
@@ -207,7 +218,7 @@ describe('photo analysis', () => {
     })
     expect(await service().analyze('dog_expression', PNG)).toEqual({
       headline: '开心',
-      rows: [{ exp: '开心', weigh: '0.580000' }],
+      rows: [{ exp: '开心', weigh: '0.58' }],
     })
     expect(seen[0]).toMatchObject({
       path: '/analyse',
@@ -244,7 +255,8 @@ describe('photo analysis', () => {
       expect(await demo.analyze(task, PNG)).toEqual(first)
       expect(first.headline).toContain('演示数据')
       expect(first.rows.length).toBe(task === 'detect_earmite' ? 1 : 3)
-      for (const row of first.rows) expect(row.weigh).toMatch(/^0\.\d{6}$/)
+      for (const row of first.rows)
+        expect(row.weigh).toMatch(task === 'dog_expression' ? /^0\.\d{2}$/ : /^0\.\d{6}$/)
       const total = first.rows.reduce((sum, row) => sum + Number(row.weigh), 0)
       expect(total).toBeLessThan(1)
     }

@@ -2,7 +2,7 @@
 // (media prefix, upload address, categories, switches) comes from the server's configuration record.
 
 function readBase(value: string | undefined): string {
-  // no trailing "/" so catalogue paths ("/api/...") join without a double slash
+  // no trailing "/" so the operation table's paths ("/api/...") join without a double slash
   return (value ?? '').trim().replace(/\/+$/, '')
 }
 

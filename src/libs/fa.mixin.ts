@@ -37,6 +37,19 @@ export function goPage(url: string, needLogin = false): void {
   platform.navigate(withSlash(url))
 }
 
+/**
+ * Sign-out ends the session on the server as well, so the token signs nobody in even if it was copied;
+ * whatever the server answers (or if nothing answers), the app signs out all the same.
+ */
+export async function endSession(): Promise<void> {
+  if (!useStore().state.vuex_token) return
+  try {
+    await api.goLogout()
+  } catch {
+    // offline or refused: the session runs out on the server by itself
+  }
+}
+
 /** Refresh the user record; a reply other than code 1 means the sign-in is gone. */
 export async function getUserInfo(): Promise<void> {
   const store = useStore()

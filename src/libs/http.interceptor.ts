@@ -1,4 +1,4 @@
-// The HTTP client every catalogue operation goes through, with the app's two rules around each call:
+// The HTTP client every operation of the operation table goes through, with the app's two rules around each call:
 // the request rule (login gate, headers, session id, form token) and the response rule (form token,
 // score rewards, 401 / 403, HTTP status).
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
@@ -234,7 +234,7 @@ export function platformContext(
 
 let client: HttpClient | null = null
 
-/** Start-up: build the client with the app's rules and make it the one the catalogue uses. */
+/** Start-up: build the client with the app's rules and make it the one the operation table uses. */
 export function installHttp(options: {
   store: SessionStore
   platform: Platform
@@ -249,7 +249,7 @@ export function installHttp(options: {
   )
 }
 
-/** Make `next` the client the catalogue uses (start-up, or a test's own). */
+/** Make `next` the client the operation table uses (start-up, or a test's own). */
 export function setHttpClient(next: HttpClient): HttpClient {
   client = next
   return client

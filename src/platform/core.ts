@@ -1,7 +1,7 @@
 // The parts of the platform that are the same on every device: the event bus, the app events and the
 // kit's navigation helper.
 import type { AppEvents, EventBus, Listener, NavigateOptions, NavigationHook, PageStack } from './types'
-import { reportError } from './errors'
+import { PlatformError, reportError } from './errors'
 
 export function createEventBus(): EventBus & { $once(event: string, listener: Listener): void } {
   const listeners = new Map<string, Set<Listener>>()
@@ -113,7 +113,7 @@ export function createNavigator(pages: PageStack) {
       const move = options.type === 'redirect' ? pages.redirectTo(url) : pages.navigateTo(url)
       // the helper reports no failure of its own: a path outside the registry leaves the page where it is
       return move.then(done, (error) => {
-        console.warn('[navigate]', (error as { errMsg?: string })?.errMsg ?? error)
+        console.warn('[navigate]', error instanceof PlatformError ? error.errMsg : error)
         done()
       })
     },

@@ -12,3 +12,18 @@ export function setErrorReporter(next: ErrorReporter | null): void {
 export function reportError(context: string, error: unknown): void {
   reporter(context, error)
 }
+
+/**
+ * The one failure of every platform facility (a picker closed, a payment cancelled, a navigation
+ * refused): `errMsg` reads "<facility>:fail <reason>", and a payment also says its outcome.
+ */
+export class PlatformError extends Error {
+  readonly errMsg: string
+  readonly outcome?: 'fail' | 'cancel'
+  constructor(errMsg: string, details: { outcome?: 'fail' | 'cancel' } = {}) {
+    super(errMsg)
+    this.name = 'PlatformError'
+    this.errMsg = errMsg
+    if (details.outcome) this.outcome = details.outcome
+  }
+}

@@ -1,7 +1,7 @@
 // The app's phone. Screens and libs reach the device only through this folder.
 export * from './types'
 export { installPlatform, usePlatform } from './current'
-export { setErrorReporter, reportError, type ErrorReporter } from './errors'
+export { setErrorReporter, reportError, PlatformError, type ErrorReporter } from './errors'
 export {
   onLoad,
   onShow,

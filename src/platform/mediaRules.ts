@@ -1,18 +1,28 @@
 // Rules of the pickers shared by the web pickers and the test fake.
+import { PlatformError } from './errors'
 
 /** The owner's message when a video is longer than the limit. */
 export function videoTooLongMessage(maxDuration: number): string {
   return `chooseVideo:fail 视频时长不能超过${maxDuration}秒`
 }
 
-/** A video is too long when it runs past the limit by more than a rounding error of the container. */
+/**
+ * A video is too long when it runs more than a second past the limit: a recording stopped at the limit
+ * often reads a fraction longer, and screens that check the length keep the same second of tolerance.
+ */
 export function isVideoTooLong(duration: number, maxDuration: number | undefined): boolean {
   return (
     typeof maxDuration === 'number' &&
     maxDuration > 0 &&
     Number.isFinite(duration) &&
-    duration > maxDuration + 0.5
+    duration > maxDuration + 1
   )
+}
+
+/** The picker's refusal of a video for its length (the owner is told by the screen that asked). */
+export function isVideoTooLongRejection(error: unknown): boolean {
+  const message = (error as { errMsg?: unknown } | null)?.errMsg
+  return typeof message === 'string' && message.startsWith('chooseVideo:fail 视频时长不能超过')
 }
 
 /** A local path for a file: "<base>#<name>", the name kept so rules reading the extension work. */
@@ -53,5 +63,5 @@ export function withExtension(name: string, extension: string): string {
 }
 
 export function cancelled(api: string) {
-  return { errMsg: `${api}:fail cancel` }
+  return new PlatformError(`${api}:fail cancel`)
 }

@@ -1,6 +1,7 @@
 // The test platform: the real page stack on an in-memory history, and scriptable fakes for every device
 // facility. A test queues what the owner will pick, scan, answer or pay, and reads back what the app told
 // the owner (toasts, loadings, dialogs) and what it asked the phone to do (navigations, calls, copies).
+import { PlatformError } from './errors'
 import { nextTick } from 'vue'
 import { createAppEvents, createEventBus, createNavigator } from './core'
 import { installPlatform } from './current'
@@ -104,7 +105,7 @@ function createFakeMedia(): FakeMedia {
       const next = videoQueue.shift()
       if (!next || next === 'cancel') throw cancelled('chooseVideo')
       if (isVideoTooLong(next.duration, options.maxDuration))
-        throw { errMsg: videoTooLongMessage(options.maxDuration!) }
+        throw new PlatformError(videoTooLongMessage(options.maxDuration!))
       const thumb = new File([new Uint8Array(8)], next.file.name.replace(/\.[^.]*$/, '') + '.jpg', {
         type: 'image/jpeg',
       })
@@ -120,7 +121,7 @@ function createFakeMedia(): FakeMedia {
     },
     async readFile(path) {
       const file = files.get(path)
-      if (!file) throw { errMsg: `readFile:fail no file at ${path}` }
+      if (!file) throw new PlatformError(`readFile:fail no file at ${path}`)
       return file
     },
     registerFile: register,
@@ -206,14 +207,15 @@ function createFakePayment(): FakePayment {
     async requestPayment(options) {
       requests.push({ ...options })
       if (!providers.includes(options.provider)) {
-        throw {
-          errMsg: `requestPayment:fail provider "${options.provider}" is not available`,
+        throw new PlatformError(`requestPayment:fail provider "${options.provider}" is not available`, {
           outcome: 'fail',
-        }
+        })
       }
       const outcome = outcomes.shift() ?? 'cancel'
       if (outcome === 'success') return { outcome }
-      throw { errMsg: outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail', outcome }
+      throw new PlatformError(outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail', {
+        outcome: outcome,
+      })
     },
   }
 }
@@ -259,19 +261,19 @@ function createFakeWechat(): FakeWechat {
     },
     async login() {
       logins++
-      if (!available) throw { errMsg: 'login:fail WeChat is not available' }
+      if (!available) throw new PlatformError('login:fail WeChat is not available')
       const code = queue.shift()
-      if (code === undefined || code === null) throw { errMsg: 'login:fail auth deny' }
+      if (code === undefined || code === null) throw new PlatformError('login:fail auth deny')
       return { code }
     },
     async getPhoneNumberCode() {
       const code = phoneCodes.shift()
-      if (!code) throw { errMsg: 'getPhoneNumber:fail user deny' }
+      if (!code) throw new PlatformError('getPhoneNumber:fail user deny')
       return { code }
     },
     async chooseAvatar() {
       const path = avatars.shift()
-      if (!path) throw { errMsg: 'chooseAvatar:fail cancel' }
+      if (!path) throw new PlatformError('chooseAvatar:fail cancel')
       return { avatarUrl: path }
     },
   }
@@ -383,7 +385,7 @@ function createFakeAppInfo(): FakeAppInfo {
     async downloadFile(url, filename, onState) {
       downloads.push({ url, filename })
       const next = queue.shift() ?? {}
-      if (next.failStart) throw { errMsg: 'downloadFile:fail could not start' }
+      if (next.failStart) throw new PlatformError('downloadFile:fail could not start')
       for (const state of next.states ?? []) onState?.(state)
       return { status: next.status ?? 200, path: `/storage/downloads/${filename.split('/').pop()}` }
     },
@@ -391,7 +393,7 @@ function createFakeAppInfo(): FakeAppInfo {
       installs.push(path)
       if (installFails) {
         installFails = false
-        throw { errMsg: 'installPackage:fail' }
+        throw new PlatformError('installPackage:fail')
       }
     },
     quit: () => void quits++,
@@ -582,7 +584,7 @@ export function createTestPlatform(options: TestPlatformOptions): TestPlatform {
     phone: {
       calls,
       async makePhoneCall(number) {
-        if (!String(number ?? '').trim()) throw { errMsg: 'makePhoneCall:fail no phone number' }
+        if (!String(number ?? '').trim()) throw new PlatformError('makePhoneCall:fail no phone number')
         calls.push(number)
       },
     },

@@ -133,7 +133,7 @@ export interface ChooseVideoResult {
   thumbTempFilePath: string
 }
 export interface MediaFacility {
-  /** rejects with { errMsg } when the owner cancels */
+  /** rejects with a PlatformError when the owner cancels */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>
   /** the file behind a local path, for uploads; rejects for an unknown path */
@@ -143,7 +143,7 @@ export interface MediaFacility {
 }
 
 export interface ScannerFacility {
-  /** rejects with { errMsg } when cancelled */
+  /** rejects with a PlatformError when cancelled */
   scanCode(): Promise<{ result: string }>
 }
 export interface ClipboardFacility {
@@ -211,7 +211,7 @@ export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 export interface PaymentFacility {
   /** e.g. ['alipay']; empty when the device can pay with nothing */
   getProviders(): Promise<string[]>
-  /** resolves on success; rejects with { errMsg, outcome } on failure or cancel */
+  /** resolves on success; rejects with a PlatformError (errMsg, outcome) on failure or cancel */
   requestPayment(options: { provider: string; orderInfo: string }): Promise<{ outcome: 'success' }>
 }
 
@@ -219,8 +219,8 @@ export interface WechatFacility {
   available(): boolean
   /**
    * a login code. In WeChat's own browser the first call leaves the page for WeChat's authorisation,
-   * which brings the owner back to the same page with the code; rejects with { errMsg } when there is
-   * no WeChat or the owner refuses
+   * which brings the owner back to the same page with the code; rejects with a PlatformError when there
+   * is no WeChat or the owner refuses
    */
   login(): Promise<{ code: string }>
   /** true once, when the page has just come back from WeChat's authorisation with a login code */

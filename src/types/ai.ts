@@ -1,36 +1,20 @@
-// Records of the AI assistant: photo analyses and consultations.
+// The assistant's records are the contract's (the analysis result, the consultation); what the screens
+// add is the chat entry: a consultation as the chat holds it while it waits or after it failed.
+import type { RequestOf } from '@maoqiudao/contract'
+import type { AnalysisResult, ConsultRecord } from '@maoqiudao/contract/records'
 import type { MediaPath } from './records'
 
+export type { AnalysisResult, ConsultRecord }
+
 /** One row of an analysis: a label and its likelihood as a decimal fraction ("0.87..."). */
-export interface AnalysisRow {
-  exp: string
-  weigh: string
-}
+export type AnalysisRow = NonNullable<AnalysisResult['Animal_class']>[number]
 
-/** The `data` of analyze_img: a headline and one list of rows named by the task. */
-export interface AnalysisResult {
-  Class_id?: string
-  Animal_class?: AnalysisRow[]
-  Dog_expression?: AnalysisRow[]
-  earmite_degradate?: AnalysisRow[]
-  [field: string]: unknown
-}
-
-export type AnalysisTask = 'animal_class' | 'dog_expression' | 'detect_earmite'
-
-/** One question with its answer; the owner's own and the examples have the same form. */
-export interface ConsultRecord {
-  id: number | string
-  role: string
-  question: string
-  file_url: MediaPath
-  /** markup; empty while there is none */
-  answer: string
-  [field: string]: unknown
-}
+export type AnalysisTask = RequestOf<'analyze_img'>['task_type']
 
 /** A chat entry: a consultation record, and on the one just sent what the page knows about it. */
-export interface ChatEntry extends ConsultRecord {
+export interface ChatEntry extends Omit<ConsultRecord, 'id'> {
+  /** the server's id; an entry sent from this page has a local one until its answer comes */
+  id: number | string
   /** sent and waiting for its answer; `file_url` is then the picture's local path */
   isAnswer?: boolean
   /** the request was refused or got no reply: the owner may send it again or drop it */

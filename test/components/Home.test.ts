@@ -72,6 +72,22 @@ describe('home tab', () => {
     expect(s.top()).toBe('/activityPages/blogdetail?id=31')
   })
 
+  it('gives each hot post a real link named by its title, which opens the post once', async () => {
+    server.use(http.post('/api/blog/getDetail', () => ok({})))
+    const s = await openHome({ vuex_current_pet: [] }, true)
+    const row = s.page().find('.hot__row')
+    expect(row.attributes('role')).toBeUndefined()
+    const link = row.find('a')
+    expect(link.text()).toBe('《第一次洗澡》')
+    expect(link.attributes('href')).toBe('/activityPages/blogdetail?id=31')
+    await link.trigger('click')
+    await s.settle()
+    expect(s.platform.pages.getCurrentPages().map((p) => p.fullPath)).toEqual([
+      '/pages/home/home',
+      '/activityPages/blogdetail?id=31',
+    ])
+  })
+
   it('signed in without a current pet: the prompt opens the pet list; check and growth want a pet', async () => {
     server.use(http.post('/api/pet/getList', () => ok([])))
     const s = await openHome({ vuex_current_pet: [] }, { bind_set: 1 })

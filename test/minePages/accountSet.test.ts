@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { mountOwnPage } from './ownPages'
 
@@ -157,6 +157,7 @@ describe('feedback forms', () => {
 
 describe('leaving the account', () => {
   it('signing out asks first, then leaves the main screen alone and removes the stored consultation', async () => {
+    server.use(http.post('/api/user/logout', () => ok()))
     const page = await open()
     page.platform.ui.answerNextDialog(false)
     await page.click('退出')
@@ -172,6 +173,22 @@ describe('leaving the account', () => {
     expect(page.store.state.vuex_user).toEqual({})
     expect(page.toasts()).toEqual(['欢迎再来哦~'])
     expect(page.platform.storage.get('storage_consult')).toBe('')
+    expect(page.routes()).toEqual(['pages/index'])
+    // the server is told to end the session, with the token being given up
+    const [logout] = (await sentRequests()).filter((r) => r.path === '/api/user/logout')
+    expect(logout.headers.get('token')).not.toBe('')
+  })
+
+  it.each([
+    ['the session already ended on the server', () => fail('登录已失效，请重新登录', 401)],
+    ['no reply', () => HttpResponse.error()],
+  ])('signing out with %s still signs out and lands on the main screen', async (_case, answer) => {
+    server.use(http.post('/api/user/logout', answer))
+    const page = await open()
+    page.platform.ui.answerNextDialog(true)
+    await page.click('退出')
+    await page.settle()
+    expect(page.store.state.vuex_token).toBe('')
     expect(page.routes()).toEqual(['pages/index'])
   })
 

@@ -97,7 +97,8 @@ describe('picture and number rules', () => {
 
   it.each([
     [15.3, 15, false],
-    [15.6, 15, true],
+    [16, 15, false],
+    [16.1, 15, true],
     [300, undefined, false],
     [300, 0, false],
   ])('a video of %ss with the limit %s is too long: %s', (duration, max, expected) => {

@@ -85,7 +85,7 @@ describe('web picture picker', () => {
   it('rejects with a cancel when the owner closes the chooser, and for a file that is not a picture', async () => {
     const media = createWebMedia()
     nextChoice = 'cancel'
-    await expect(media.chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(media.chooseImage()).rejects.toMatchObject({ errMsg: 'chooseImage:fail cancel' })
     nextChoice = [new File(['x'], 'notes.txt', { type: 'text/plain' })]
     await expect(media.chooseImage()).rejects.toMatchObject({
       errMsg: expect.stringContaining('chooseImage:fail'),
@@ -119,14 +119,40 @@ describe('web video picker', () => {
 
   it('rejects a video longer than the limit with a clear message', async () => {
     image.readVideo.mockResolvedValueOnce({
-      duration: 31,
+      duration: 31.5,
       width: 1,
       height: 1,
       thumbnail: new File(['t'], 'x.jpg'),
     })
     nextChoice = [new File(['video'], 'long.mp4', { type: 'video/mp4' })]
-    await expect(createWebMedia().chooseVideo({ maxDuration: 30 })).rejects.toEqual({
+    await expect(createWebMedia().chooseVideo({ maxDuration: 30 })).rejects.toMatchObject({
       errMsg: 'chooseVideo:fail 视频时长不能超过30秒',
     })
+  })
+})
+
+describe('web video addresses', () => {
+  it('are given up once the page that picked the video has closed, and only then', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    let page = 3
+    const media = createWebMedia(() => page)
+    nextChoice = [new File(['video'], 'a#1.mp4', { type: 'video/mp4' })]
+    const kept = await media.chooseVideo()
+    page = 4
+    nextChoice = [new File(['video'], 'b.mp4', { type: 'video/mp4' })]
+    const dropped = await media.chooseVideo()
+
+    media.releaseClosedPages([1, 3])
+    expect((await media.readFile(kept.tempFilePath)).name).toBe('a#1.mp4')
+    await expect(media.readFile(dropped.tempFilePath)).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(media.readFile(dropped.thumbTempFilePath)).rejects.toMatchObject({
+      errMsg: expect.any(String),
+    })
+    const revoked = revoke.mock.calls.map(([url]) => url)
+    expect(revoked).toEqual([
+      dropped.tempFilePath.slice(0, dropped.tempFilePath.indexOf('#')),
+      dropped.thumbTempFilePath.slice(0, dropped.thumbTempFilePath.indexOf('#')),
+    ])
+    expect(revoked.every((url) => url.startsWith('blob:'))).toBe(true)
   })
 })

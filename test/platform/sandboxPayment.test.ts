@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createSandboxPayment, createUnavailablePayment } from '@/platform/web/payment'
+import { PlatformError } from '@/platform/errors'
 
 const dialog = () => document.body.querySelector('.sandbox-pay')
 function button(text: string): HTMLButtonElement {
@@ -27,14 +28,17 @@ describe('sandbox payment', () => {
     })
     const settled = paying.then(
       (value) => ({ resolves: value }),
-      (error) => ({ rejects: error }),
+      (error) => ({ rejects: error, isPlatformError: error instanceof PlatformError }),
     )
     await flushPromises()
     expect(dialog()?.textContent).toContain('模拟支付')
     expect(dialog()?.textContent).toContain('演示环境')
     expect(dialog()?.textContent).toContain('out_trade_no=42&total_amount=9.90')
     button(choice).click()
-    expect(await settled).toEqual(expected)
+    const result = await settled
+    expect(result).toMatchObject(expected)
+    // every facility failure is the one platform error class
+    if ('rejects' in expected) expect(result).toMatchObject({ isPlatformError: true })
   })
 
   it('shows the order text as text, never as markup', async () => {

@@ -27,8 +27,8 @@ describe('the test platform', () => {
     const images = await tp.media.chooseImage({ count: 1 })
     expect(images.tempFiles).toEqual([{ path: expect.stringMatching(/#a\.png$/), size: 3, name: 'a.png' }])
     expect((await tp.media.readFile(images.tempFilePaths[0]!)).name).toBe('a.png')
-    await expect(tp.media.chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
-    await expect(tp.media.chooseVideo({ maxDuration: 30 })).rejects.toEqual({
+    await expect(tp.media.chooseImage()).rejects.toMatchObject({ errMsg: 'chooseImage:fail cancel' })
+    await expect(tp.media.chooseVideo({ maxDuration: 30 })).rejects.toMatchObject({
       errMsg: 'chooseVideo:fail 视频时长不能超过30秒',
     })
     expect(await tp.media.chooseVideo({ maxDuration: 30 })).toMatchObject({ name: 'short.mp4', duration: 8 })
@@ -65,7 +65,7 @@ describe('the test platform', () => {
 
     tp.scanner.queue('DEV-001')
     expect(await tp.scanner.scanCode()).toEqual({ result: 'DEV-001' })
-    await expect(tp.scanner.scanCode()).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    await expect(tp.scanner.scanCode()).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
 
     tp.wechat.queueCode('code-1')
     expect(await tp.wechat.login()).toEqual({ code: 'code-1' })

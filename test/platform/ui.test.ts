@@ -87,11 +87,13 @@ describe('dialogs and preview', () => {
     ['b.png', 1],
     ['missing.png', 0],
     [undefined, 0],
-  ])('previews from %s at position %i', (current, position) => {
+  ])('previews from %s at position %i', async (current, position) => {
     createWebUi().previewImage({ urls: ['a.png', 'b.png'], current })
-    expect(vant.showImagePreview).toHaveBeenCalledWith({
-      images: ['a.png', 'b.png'],
-      startPosition: position,
-    })
+    await vi.waitFor(() =>
+      expect(vant.showImagePreview).toHaveBeenCalledWith({
+        images: ['a.png', 'b.png'],
+        startPosition: position,
+      }),
+    )
   })
 })

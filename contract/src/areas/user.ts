@@ -93,6 +93,8 @@ export const user = {
     reply: Nothing,
   },
   closeAccount: { request: NoFields, reply: Nothing },
+  /** ends the session of the token it is sent with; the owner's other sessions stay */
+  goLogout: { request: NoFields, reply: Nothing },
   getUserIndex: { request: NoFields, reply: UserInfoData },
   updateUser: {
     request: Request({

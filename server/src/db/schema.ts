@@ -21,6 +21,13 @@ export interface Database {
   posts: PostsTable
   post_likes: PostLikesTable
   goods: GoodsTable
+  consults: ConsultsTable
+  analyses: AnalysesTable
+  ai_requests: AiRequestsTable
+  devices: DevicesTable
+  device_bindings: DeviceBindingsTable
+  checks: ChecksTable
+  check_jobs: CheckJobsTable
   wechat_accounts: WechatAccountsTable
   wechat_codes: WechatCodesTable
   wechat_pending: WechatPendingTable
@@ -196,6 +203,87 @@ export interface GoodsTable {
   createtime: number
 }
 
+/** a consultation with the assistant; user_id null for an example offered to every owner */
+export interface ConsultsTable {
+  id: Generated<number>
+  user_id: number | null
+  role: string
+  question: string
+  file_url: string
+  /** cleaned markup */
+  answer: Defaulted<string>
+  createtime: number
+}
+
+/** a photo analysis as it was answered */
+export interface AnalysesTable {
+  id: Generated<number>
+  user_id: number
+  task_type: string
+  file_url: string
+  /** the driver that answered: demo, openai or service */
+  driver: string
+  /** the reply's data as JSON */
+  result: string
+  createtime: number
+}
+
+/** one request to the assistant, counted for the per-minute limit */
+export interface AiRequestsTable {
+  id: Generated<number>
+  user_id: number
+  createtime: number
+}
+
+/** the test devices the server knows, by the text of their printed code */
+export interface DevicesTable {
+  id: Generated<number>
+  code: string
+  serial_number: string
+  product: string
+  createtime: number
+}
+
+/** which owner bound a device, under what name */
+export interface DeviceBindingsTable {
+  id: Generated<number>
+  device_id: number
+  user_id: number
+  name: string
+  createtime: number
+}
+
+/** a health check; status 1 waiting, 2 finished, 3 finished without pictures, 4 analysis failed */
+export interface ChecksTable {
+  id: Generated<number>
+  id_code: string | null
+  user_id: number
+  pet_id: number
+  category_id: number
+  upload_id: number
+  type: number
+  status: Defaulted<number>
+  set_serial_number: Defaulted<string>
+  /** JSON object text: the history's summary */
+  summary: Defaulted<string>
+  suggestion: Defaulted<string>
+  /** JSON text of the whole analysis */
+  analysis: Defaulted<string>
+  createtime: number
+  updatetime: number
+}
+
+/** the analysis queue; times in milliseconds */
+export interface CheckJobsTable {
+  check_id: number
+  state: Defaulted<'queued' | 'running' | 'done' | 'failed'>
+  attempts: Defaulted<number>
+  run_after: number
+  locked_by: Defaulted<string>
+  locked_until: Defaulted<number>
+  last_error: Defaulted<string>
+}
+
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserChanges = Updateable<UsersTable>
@@ -205,6 +293,9 @@ export type PostRow = Selectable<PostsTable>
 export type UploadRow = Selectable<UploadsTable>
 export type StorageObjectRow = Selectable<StorageObjectsTable>
 export type GoodsRow = Selectable<GoodsTable>
+export type ConsultRow = Selectable<ConsultsTable>
+export type DeviceRow = Selectable<DevicesTable>
+export type CheckRow = Selectable<ChecksTable>
 
 export interface WechatAccountsTable {
   id: Generated<number>

@@ -2,6 +2,7 @@ import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
+import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
 import type { WechatDriver } from '../plugins/wechat.ts'
 import type { UserRow } from '../db/schema.ts'
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
     sms: SmsDriver
     /** where direct uploads are stored */
     storage: ObjectStorage
+    /** the analysis queue's worker of this instance, with its driver */
+    analysis: AnalysisWorker
     /** WeChat sign-in: the sandbox unless settings name WeChat's interface */
     wechat: WechatDriver
     /** the media prefix handed to the app as cdnurl (no trailing slash) */

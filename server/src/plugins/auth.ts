@@ -11,8 +11,15 @@ const tokenLifetime = 30 * 24 * 3600
 export async function issueToken(app: FastifyInstance, userId: number): Promise<string> {
   const token = newToken()
   const now = nowSeconds()
+  // each sign-in also clears the sessions that ran out, so the table holds live sessions only
+  await app.repos.tokens.removeExpired(now)
   await app.repos.tokens.create(sha256(token), userId, now, now + tokenLifetime)
   return token
+}
+
+/** Ends the session of one login token: the token signs nobody in afterwards. */
+export async function endToken(app: FastifyInstance, token: string): Promise<void> {
+  await app.repos.tokens.remove(sha256(token))
 }
 
 export async function endTokens(app: FastifyInstance, userId: number): Promise<void> {

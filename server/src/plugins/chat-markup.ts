@@ -65,7 +65,8 @@ export function textToMarkup(text: string): string {
     .join('')
 }
 
-const looksLikeMarkup = /<\/?(p|br|strong|b|em|ul|ol|li|h[1-6]|div|span|table|blockquote|pre|code)\b/i
+// any tag at all: markup is cleaned as markup, so a script the service sends goes rather than showing as text
+const looksLikeMarkup = /<\/?[a-z][\w-]*(\s[^>]*)?\/?>/i
 
 /** An answer as it may be stored: markup cleaned by the allow-list, text turned into paragraphs. */
 export function answerMarkup(raw: string): string {

@@ -48,7 +48,12 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
-      setHeaders(reply, path) {
+      // the build leaves a .br and a .gz copy beside each text file: the best one the browser accepts
+      // goes out, with Content-Encoding and Vary: Accept-Encoding
+      preCompressed: true,
+      setHeaders(reply, sentPath) {
+        // the rules go by the file a compressed copy stands for
+        const path = sentPath.replace(/\.(br|gz)$/, '')
         if (
           path.endsWith('.html') ||
           /(sw|registerSW|workbox-[\w-]+)\.js$/.test(path) ||

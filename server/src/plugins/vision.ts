@@ -47,10 +47,13 @@ export function analysisReply(task: AnalysisTask, analysis: Analysis): Record<st
   return { Class_id: analysis.headline, [LIST_OF_TASK[task]]: analysis.rows }
 }
 
-/** A likelihood as the app reads it: "0." and six digits, never 1 or more. */
-export function fraction(value: number): string {
-  const clamped = Math.min(Math.max(value, 0), 0.999999)
-  return clamped.toFixed(6)
+/** A likelihood as the app reads it: "0." and `digits` digits, never 1 or more. */
+export function fraction(value: number, digits = 6): string {
+  const scale = 10 ** digits
+  // cut rather than rounded, so likelihoods that add up to less than one still do
+  // (the small nudge keeps 0.58 from becoming 0.57 through the double it is held in)
+  const cut = Math.floor(Math.min(Math.max(value, 0), 1) * scale + 1e-7)
+  return (Math.min(cut, scale - 1) / scale).toFixed(digits)
 }
 
 const BREEDS = [
@@ -114,9 +117,11 @@ export function demoVisionDriver(): VisionDriver {
       }
       const labels = pick(task === 'animal_class' ? BREEDS : EMOTIONS, seed, 3)
       const weights = likelihoods(seed)
+      // the emotion page prints the likelihood as the double it reads: two digits keep that short
+      const digits = task === 'animal_class' ? 6 : 2
       return {
         headline: `${labels[0]}${DEMO_MARK}`,
-        rows: labels.map((exp, i) => ({ exp, weigh: fraction(weights[i]) })),
+        rows: labels.map((exp, i) => ({ exp, weigh: fraction(weights[i], digits) })),
       }
     },
   }
@@ -160,13 +165,16 @@ export function checkedAnalysis(
     headline,
     rows: rows.map((row) => {
       const item = row && typeof row === 'object' ? (row as Record<string, unknown>) : {}
+      const given = item[names.likelihood]
       const exp = label(item[names.label])
-      const weigh = likelihoodOf(item[names.likelihood])
+      const weigh = likelihoodOf(given)
       if (exp === null || weigh === null) {
         log.warn({ service: 'vision' }, 'analysis answer has a row of the wrong form')
         throw new Refusal(JUNK)
       }
-      return { exp, weigh: fraction(weigh) }
+      // a fraction given as text in the app's own form is passed on as it came
+      const text = typeof given === 'string' ? given.trim() : ''
+      return { exp, weigh: /^0\.\d{1,12}$/.test(text) ? text : fraction(weigh) }
     }),
   }
 }

@@ -1,6 +1,10 @@
 import type { DB } from '../db/database.ts'
+import { analysisRepository } from './analysis.ts'
 import { blocksRepository } from './blocks.ts'
+import { checksRepository } from './checks.ts'
 import { configRepository } from './config.ts'
+import { consultsRepository } from './consults.ts'
+import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
 import { petsRepository } from './pets.ts'
 import { postsRepository } from './posts.ts'
@@ -14,8 +18,12 @@ import { wechatRepository } from './wechat.ts'
 /** one repository per area, all over the same database (or the same transaction) */
 function areas(db: DB) {
   return {
+    analysis: analysisRepository(db),
     blocks: blocksRepository(db),
+    checks: checksRepository(db),
     config: configRepository(db),
+    consults: consultsRepository(db),
+    devices: devicesRepository(db),
     feedback: feedbackRepository(db),
     pets: petsRepository(db),
     posts: postsRepository(db),

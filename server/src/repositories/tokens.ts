@@ -25,5 +25,15 @@ export function tokensRepository(db: DB) {
     async removeForUser(userId: number): Promise<void> {
       await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
     },
+
+    /** ends one session */
+    async remove(tokenHash: string): Promise<void> {
+      await db.deleteFrom('user_tokens').where('token_hash', '=', tokenHash).execute()
+    },
+
+    /** drops the sessions that have expired; they sign nobody in anyway */
+    async removeExpired(now: number): Promise<void> {
+      await db.deleteFrom('user_tokens').where('expiretime', '<=', now).execute()
+    },
   }
 }

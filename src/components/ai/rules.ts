@@ -42,7 +42,7 @@ export function likelihoodText(row: AnalysisRow, style: RowStyle): string {
 }
 
 /** The rows of the task's list, in the order given; none when the list is missing or not a list. */
-export function resultRows(result: AnalysisResult, listKey: IdentifyTask['listKey']): AnalysisRow[] {
+export function resultRows(result: Partial<AnalysisResult>, listKey: IdentifyTask['listKey']): AnalysisRow[] {
   const list = result[listKey]
   return Array.isArray(list) ? list.filter((row) => row && typeof row === 'object') : []
 }
@@ -78,14 +78,21 @@ export function withOlderPage(list: readonly ChatEntry[], page: readonly Consult
   return [...[...page].reverse(), ...list]
 }
 
+function isConsult(value: unknown): value is ConsultRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const record = value as Record<string, unknown>
+  return (
+    typeof record.id === 'number' &&
+    ['role', 'question', 'file_url', 'answer'].every((field) => typeof record[field] === 'string')
+  )
+}
+
 /** The example remembered in device storage, or null when there is none or it is unreadable. */
 export function readStoredConsult(text: string): ConsultRecord | null {
   if (!text) return null
   try {
     const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value) && 'question' in value) {
-      return value as ConsultRecord
-    }
+    if (isConsult(value)) return value
   } catch {
     // a value written by something else: as if nothing were remembered
   }

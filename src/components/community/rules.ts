@@ -19,9 +19,7 @@ export const COLUMN_WIDTH_RPX = 330
 export const REACH_END_DISTANCE = 10
 
 /** A size in layout units (the screen is 750 wide) in pixels. */
-export function rpx(value: number, windowWidth: number): number {
-  return (value * windowWidth) / 750
-}
+export { rpx } from '@/platform/layout'
 
 /** A title of more than 10 characters shows its first 10 and "..."; a shorter one shows whole. */
 export function truncate(title: unknown): string {

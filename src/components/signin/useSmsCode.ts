@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { api } from '@/libs/http.api'
 import { isMobile } from './phone'
-import { useCodeCountdown } from './useCodeCountdown'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
 
 export interface SmsCodeOptions {
   /** what the code is for, as the server knows it */

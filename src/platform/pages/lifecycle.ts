@@ -18,11 +18,11 @@ export interface PageContext extends PageInstance {
   stopPullDownRefresh(): void
 }
 
-function register(name: HookName, hook: PageHook) {
+function register<N extends HookName>(name: N, hook: PageHook<N>) {
   // outside a page (a component mounted on its own in a test) there is no page to follow: nothing to do
   const host = getCurrentInstance() ? inject(PAGE_HOST_KEY, null) : null
   if (!host) return
-  const set = host.entry.hooks[name]
+  const set: Set<PageHook<N>> = host.entry.hooks[name]
   set.add(hook)
   if (name === 'pullDownRefresh') host.entry.pullDownHandlers.value = set.size
   onUnmounted(() => {

@@ -5,11 +5,21 @@ import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } fro
 import type { PageDefinition, PageInstance, PageQuery, PageStack } from '../types'
 import type { HistoryAdapter, HistoryState } from './history'
 import { buildUrl, parseUrl } from './url'
-import { reportError } from '../errors'
+import { PlatformError, reportError } from '../errors'
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PageHook = (...args: any[]) => unknown
+/** what each life-cycle hook is called with: only load gets anything, the page's query options */
+export interface HookArgs {
+  load: [query: PageQuery]
+  show: []
+  ready: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+}
+export type HookName = keyof HookArgs
+export type PageHook<N extends HookName = HookName> = (...args: HookArgs[N]) => unknown
+export type PageHooks = { [N in HookName]: Set<PageHook<N>> }
 
 /** A page in the stack with everything its host needs. */
 export interface PageEntry extends PageInstance {
@@ -18,7 +28,7 @@ export interface PageEntry extends PageInstance {
   component: Component
   /** position of the page's history entry */
   historyIndex: number
-  hooks: Record<HookName, Set<PageHook>>
+  hooks: PageHooks
   /** how many pull-down handlers are registered (drives the pull-to-refresh control) */
   pullDownHandlers: Ref<number>
   /** the pull-down indicator is showing */
@@ -28,12 +38,10 @@ export interface PageEntry extends PageInstance {
 }
 
 /** The rejection of a navigation that did not happen. */
-export class NavigationError extends Error {
-  readonly errMsg: string
+export class NavigationError extends PlatformError {
   constructor(errMsg: string) {
     super(errMsg)
     this.name = 'NavigationError'
-    this.errMsg = errMsg
   }
 }
 
@@ -68,9 +76,10 @@ function normaliseRoute(path: string): string {
   return path.replace(/^\/+/, '').replace(/\/+$/, '')
 }
 
-function runHooks(entry: PageEntry, name: HookName, ...args: unknown[]): Promise<unknown>[] {
+function runHooks<N extends HookName>(entry: PageEntry, name: N, ...args: HookArgs[N]): Promise<unknown>[] {
   const pending: Promise<unknown>[] = []
-  for (const hook of [...entry.hooks[name]]) {
+  const hooks: Set<PageHook<N>> = entry.hooks[name]
+  for (const hook of [...hooks]) {
     try {
       const result = hook(...args)
       if (result && typeof (result as Promise<unknown>).then === 'function') {

@@ -1,10 +1,11 @@
 // The app's own information and its packages. A browser runs the build it was given and cannot install
 // anything (its updates come through the service worker, see ./update); a native shell reports the
 // installed app and, on Android, downloads and installs packages through its bridge.
+import { PlatformError } from '../errors'
 import type { AppInfoFacility, DownloadState } from '../types'
 import { textField, type ShellBridge } from './shell'
 
-const refused = (what: string) => ({ errMsg: `${what}:fail installing packages needs the native app` })
+const refused = (what: string) => new PlatformError(`${what}:fail installing packages needs the native app`)
 
 export function createWebAppInfo(versionName: string, versionCode: number): AppInfoFacility {
   return {

@@ -1,25 +1,6 @@
-// The smaller device facilities on the web: scanner, clipboard, dialler, vibration, permissions.
-import type {
-  ClipboardFacility,
-  PermissionsFacility,
-  PhoneFacility,
-  ScannerFacility,
-  VibrateFacility,
-} from '../types'
-import { cancelled } from '../mediaRules'
-
-/** A browser has no code scanner of its own: the owner types or pastes the code printed beside it. */
-export function createWebScanner(
-  ask: (message: string) => string | null = (m) => window.prompt(m),
-): ScannerFacility {
-  return {
-    async scanCode() {
-      const text = ask('请输入或粘贴设备上的编码')?.trim()
-      if (!text) throw cancelled('scanCode')
-      return { result: text }
-    },
-  }
-}
+// The smaller device facilities on the web: clipboard, dialler, vibration, permissions.
+import { PlatformError } from '../errors'
+import type { ClipboardFacility, PermissionsFacility, PhoneFacility, VibrateFacility } from '../types'
 
 export function createWebClipboard(): ClipboardFacility {
   return {
@@ -44,7 +25,7 @@ export function createWebClipboard(): ClipboardFacility {
         copied = false
       }
       area.remove()
-      if (!copied) throw { errMsg: 'setClipboardData:fail the browser refused to copy' }
+      if (!copied) throw new PlatformError('setClipboardData:fail the browser refused to copy')
     },
   }
 }
@@ -58,7 +39,7 @@ export function createWebPhone(): PhoneFacility {
   return {
     async makePhoneCall(phoneNumber) {
       const number = dialableNumber(phoneNumber)
-      if (!/[0-9]/.test(number)) throw { errMsg: 'makePhoneCall:fail no phone number' }
+      if (!/[0-9]/.test(number)) throw new PlatformError('makePhoneCall:fail no phone number')
       const link = document.createElement('a')
       link.href = 'tel:' + encodeURIComponent(number).replace(/%2B/g, '+')
       link.style.display = 'none'

@@ -1,18 +1,14 @@
 // The platform of the browser build: the page stack on the browser history and the web facilities.
+import { watch } from 'vue'
 import { createAppEvents, createEventBus, createNavigator } from '../core'
 import { createWebHistory } from '../pages/history'
 import { createPageStack, type PageStackController } from '../pages/stack'
 import { platformSettings } from '../settings'
 import type { PageDefinition, Platform } from '../types'
 import { createShellAppInfo, createWebAppInfo } from './appInfo'
-import {
-  createWebClipboard,
-  createWebPermissions,
-  createWebPhone,
-  createWebScanner,
-  createWebVibrate,
-} from './device'
+import { createWebClipboard, createWebPermissions, createWebPhone, createWebVibrate } from './device'
 import { createWebMedia } from './media'
+import { createWebScanner } from './scanner'
 import { createWebNetwork } from './network'
 import { createSandboxPayment, createUnavailablePayment } from './payment'
 import { findShellBridge } from './shell'
@@ -26,6 +22,8 @@ import {
 } from './wechat'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { applyAppMaxWidth } from '../layout'
+import { installDesktopHabits } from './desktop'
 import { createWebUi } from './ui'
 
 export interface WebPlatformOptions {
@@ -56,11 +54,18 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const navigator = createNavigator(pages)
   const app = createAppEvents()
   let visibilityWired = false
+  const media = createWebMedia(() => pages.entries[pages.entries.length - 1]?.id)
+  watch(
+    () => pages.entries.map((entry) => entry.id),
+    (ids) => media.releaseClosedPages(ids),
+  )
 
   return {
     async start() {
       if (!visibilityWired) {
         visibilityWired = true
+        applyAppMaxWidth(document.documentElement, settings.appMaxWidth)
+        installDesktopHabits(document)
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'hidden') app.hide()
           else app.show()
@@ -74,10 +79,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     setNavigationHook: navigator.setNavigationHook,
     bus: createEventBus(),
     app,
-    system: createWebSystem(),
+    system: createWebSystem(window, settings.appMaxWidth),
     network: createWebNetwork(),
     storage,
-    media: createWebMedia(),
+    media,
     scanner: createWebScanner(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),

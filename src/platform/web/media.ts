@@ -1,6 +1,7 @@
 // Picture and video pickers on the web: a hidden file input, then canvas work for crops and thumbnails.
 // Every picked or made file gets a local path "blob:...#name.ext" that keeps its name and extension;
 // readFile() hands the File back for uploads.
+import { PlatformError } from '../errors'
 import type {
   ChooseImageOptions,
   ChooseVideoOptions,
@@ -55,12 +56,28 @@ function pickFiles(api: string, options: PickOptions): Promise<File[]> {
   })
 }
 
-export function createWebMedia(): MediaFacility {
+export interface WebMedia extends MediaFacility {
+  /** let go of the videos (and their first-frame pictures) picked on pages that are no longer open */
+  releaseClosedPages(openPageIds: readonly number[]): void
+}
+
+/**
+ * `currentPage` names the page on top when a video is picked; the video's address is given up once that
+ * page closes, so a long session of captures does not keep every clip in memory.
+ */
+export function createWebMedia(currentPage: () => number | undefined = () => undefined): WebMedia {
   const files = new Map<string, File>()
+  const owners = new Map<string, number>()
 
   const register = (file: File): string => {
     const path = localPath(URL.createObjectURL(file), file.name)
     files.set(path, file)
+    return path
+  }
+  const registerForPage = (file: File): string => {
+    const path = register(file)
+    const page = currentPage()
+    if (page !== undefined) owners.set(path, page)
     return path
   }
 
@@ -76,7 +93,7 @@ export function createWebMedia(): MediaFacility {
       )
         .filter((file) => !file.type || file.type.startsWith('image/'))
         .slice(0, count)
-      if (!picked.length) throw { errMsg: 'chooseImage:fail the chosen file is not a picture' }
+      if (!picked.length) throw new PlatformError('chooseImage:fail the chosen file is not a picture')
       const compressedOnly = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
       const ready: File[] = []
       for (const file of picked) {
@@ -84,7 +101,7 @@ export function createWebMedia(): MediaFacility {
           try {
             ready.push(await cropImage(file, options.crop))
           } catch {
-            throw { errMsg: 'chooseImage:fail the picture could not be read' }
+            throw new PlatformError('chooseImage:fail the picture could not be read')
           }
         } else {
           ready.push(compressedOnly ? await compressImage(file) : file)
@@ -101,27 +118,37 @@ export function createWebMedia(): MediaFacility {
         sourceType: options.sourceType,
       })
       if (!file || (file.type && !file.type.startsWith('video/')))
-        throw { errMsg: 'chooseVideo:fail the chosen file is not a video' }
+        throw new PlatformError('chooseVideo:fail the chosen file is not a video')
       const facts = await readVideo(file)
       if (isVideoTooLong(facts.duration, options.maxDuration))
-        throw { errMsg: videoTooLongMessage(options.maxDuration!) }
+        throw new PlatformError(videoTooLongMessage(options.maxDuration!))
       return {
-        tempFilePath: register(file),
+        tempFilePath: registerForPage(file),
         name: file.name,
+        // bytes of the file as picked, and seconds as the player reads them (0 when it cannot)
         size: file.size,
         duration: facts.duration,
         width: facts.width,
         height: facts.height,
-        thumbTempFilePath: facts.thumbnail ? register(facts.thumbnail) : '',
+        thumbTempFilePath: facts.thumbnail ? registerForPage(facts.thumbnail) : '',
       }
     },
 
     async readFile(path) {
       const file = files.get(path)
-      if (!file) throw { errMsg: `readFile:fail no file at ${path}` }
+      if (!file) throw new PlatformError(`readFile:fail no file at ${path}`)
       return file
     },
 
     registerFile: register,
+
+    releaseClosedPages(openPageIds) {
+      for (const [path, page] of [...owners]) {
+        if (openPageIds.includes(page)) continue
+        owners.delete(path)
+        files.delete(path)
+        URL.revokeObjectURL(path.slice(0, path.indexOf('#')))
+      }
+    },
   }
 }

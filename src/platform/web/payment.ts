@@ -1,5 +1,6 @@
 // Payment on the web. A browser has no payment app, so the default implementation says so; the sandbox
 // (switched on by a setting, for demos and tests) stands in for one and is labelled demo.
+import { PlatformError } from '../errors'
 import { createApp, h } from 'vue'
 import type { PaymentFacility, PaymentOutcome } from '../types'
 import SandboxPaymentDialog from './SandboxPaymentDialog.vue'
@@ -8,7 +9,9 @@ export function createUnavailablePayment(): PaymentFacility {
   return {
     getProviders: async () => [],
     requestPayment: async () => {
-      throw { errMsg: 'requestPayment:fail no payment app on this device', outcome: 'fail' as const }
+      throw new PlatformError('requestPayment:fail no payment app on this device', {
+        outcome: 'fail' as const,
+      })
     },
   }
 }
@@ -23,10 +26,11 @@ export function createSandboxPayment(): PaymentFacility {
     getProviders: async () => [...SANDBOX_PROVIDERS],
     requestPayment({ provider, orderInfo }) {
       if (!SANDBOX_PROVIDERS.includes(provider)) {
-        return Promise.reject({
-          errMsg: `requestPayment:fail provider "${provider}" is not available`,
-          outcome: 'fail',
-        })
+        return Promise.reject(
+          new PlatformError(`requestPayment:fail provider "${provider}" is not available`, {
+            outcome: 'fail',
+          }),
+        )
       }
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
@@ -44,13 +48,14 @@ export function createSandboxPayment(): PaymentFacility {
                 }, CLOSE_DELAY)
                 if (outcome === 'success') resolve({ outcome })
                 else
-                  reject({
-                    errMsg:
+                  reject(
+                    new PlatformError(
                       outcome === 'cancel'
                         ? 'requestPayment:fail cancel'
                         : 'requestPayment:fail 模拟支付失败',
-                    outcome,
-                  })
+                      { outcome: outcome },
+                    ),
+                  )
               },
             }),
         })

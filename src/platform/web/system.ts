@@ -1,4 +1,5 @@
 // System information on the web: the device read from the user agent, the window size and the safe areas.
+import { appWidthOf, DEFAULT_APP_MAX_WIDTH } from '../layout'
 import type { SystemFacility, SystemInfo } from '../types'
 
 export interface DeviceFromAgent {
@@ -63,13 +64,14 @@ function safeAreaInsets(): { top: number; bottom: number } {
 /** height of the app's own navigation bar below the status bar (px) */
 export const NAV_BAR_HEIGHT = 44
 
-export function createWebSystem(win: Window = window): SystemFacility {
+/** The window as the app sees it: as wide as its column (the window, capped on wide screens). */
+export function createWebSystem(win: Window = window, appMaxWidth = DEFAULT_APP_MAX_WIDTH): SystemFacility {
   return {
     getSystemInfo(): SystemInfo {
       const insets = safeAreaInsets()
       return {
         ...parseUserAgent(win.navigator.userAgent),
-        windowWidth: win.innerWidth,
+        windowWidth: appWidthOf(win.innerWidth, appMaxWidth),
         windowHeight: win.innerHeight,
         statusBarHeight: insets.top,
         safeAreaBottom: insets.bottom,

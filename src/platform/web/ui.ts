@@ -1,15 +1,7 @@
 // What the owner is told: a thin layer over the kit's toast, loading indicator, dialog and image preview.
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import type { ToastOptions, UiFacility } from '../types'
 import { createToastSlot } from '../toastSlot'
 
@@ -52,7 +44,7 @@ export function createWebUi(): UiFacility {
           message: options.content ?? '',
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
-          confirmButtonColor: '#01d1c3',
+          confirmButtonColor: 'var(--app-theme)',
         })
         return { confirm: true, cancel: false }
       } catch {
@@ -63,7 +55,10 @@ export function createWebUi(): UiFacility {
       if (!urls?.length) return
       const index =
         typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? urls[0])))
-      showImagePreview({ images: [...urls], startPosition: Math.min(Math.max(0, index), urls.length - 1) })
+      const startPosition = Math.min(Math.max(0, index), urls.length - 1)
+      import('./imagePreview')
+        .then(({ showImagePreview }) => showImagePreview({ images: [...urls], startPosition }))
+        .catch((error) => console.error('[ui] the image preview could not load', error))
     },
   }
 }

@@ -3,12 +3,13 @@
 // `state` it sent; a native shell hands the code over through its bridge; the sandbox (a setting, for
 // demos and tests) hands out codes the reference server's sandbox accepts. Elsewhere there is no WeChat.
 import { createApp, h } from 'vue'
+import { PlatformError } from '../errors'
 import type { StorageFacility, WechatFacility } from '../types'
 import type { ShellBridge } from './shell'
 import { textField } from './shell'
 import SandboxWechatDialog from './SandboxWechatDialog.vue'
 
-const fail = (what: string, reason: string) => ({ errMsg: `${what}:fail ${reason}` })
+const fail = (what: string, reason: string) => new PlatformError(`${what}:fail ${reason}`)
 
 export function createUnavailableWechat(): WechatFacility {
   const missing = (what: string) => async () => {

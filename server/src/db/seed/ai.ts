@@ -1,5 +1,9 @@
 // Demo data of the assistant: example consultations offered to an owner without history, and the demo
 // owner's own history (more than one page of it). Pictures are our own artwork under /media/.
+import type { DB } from '../database.ts'
+
+const hour = 3600
+const day = 24 * hour
 
 export interface SeedConsult {
   role: string
@@ -146,3 +150,22 @@ export const demoHistory: SeedConsult[] = [
       '<p>可以用煮熟的鸡胸肉泥和南瓜泥做“蛋糕”，上面放一点冻干，不放糖、奶油和调料，一次吃一小块就好。</p>',
   },
 ]
+
+/** the examples and the demo owner's history, an hour apart, the newest an hour ago */
+export async function seedAi(db: DB, demoId: number, now: number): Promise<void> {
+  await db
+    .insertInto('consults')
+    .values([
+      ...publicConsults.map((consult, index) => ({
+        ...consult,
+        user_id: null,
+        createtime: now - 30 * day + index,
+      })),
+      ...demoHistory.map((consult, index) => ({
+        ...consult,
+        user_id: demoId,
+        createtime: now - (demoHistory.length - index) * hour,
+      })),
+    ])
+    .execute()
+}

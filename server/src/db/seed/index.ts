@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import { seedAi } from './ai.ts'
+import { seedChecks } from './checks.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 
 /** our own pictures and tutorial clips for the demo data, served under /media/ */
@@ -221,6 +223,13 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await seedChecks(trx, {
+      mediaDir: seedMediaDir,
+      uploadDir: settings.uploadDir,
+      userId: demo.id,
+      petId: tuanzi.id,
+      now,
+    })
     await trx
       .insertInto('pets')
       .values({
@@ -275,6 +284,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
         })),
       )
       .execute()
+    await seedAi(trx, demo.id, now)
   })
   return true
 }

@@ -10,7 +10,7 @@ import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
 import { useCode } from '../../../lib/sms-codes.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { userRecord } from '../../../lib/users.ts'
-import { caller, issueToken } from '../../../plugins/auth.ts'
+import { caller, endToken, issueToken } from '../../../plugins/auth.ts'
 
 function cost(app: FastifyInstance) {
   return { N: app.settings.scryptN, r: app.settings.scryptR, p: app.settings.scryptP }
@@ -123,6 +123,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const updated = await app.repos.users.update(user.id, { avatar, updatetime: nowSeconds() })
       return ok({ userinfo: userRecord(updated, request.loginToken) }, '更新成功')
     },
+  })
+
+  /** signing out ends this session on the server: the token signs nobody in afterwards */
+  serve(app, 'goLogout', async (request) => {
+    caller(request)
+    await endToken(app, request.loginToken)
+    return ok(null, '已退出登录')
   })
 
   /** deletes the account with everything it owns, its files included, and ends its logins */

@@ -1,5 +1,5 @@
 import { effectScope } from 'vue'
-import { useCodeCountdown } from '@/components/signin/useCodeCountdown'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
 
 describe('code countdown', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,0 +1,181 @@
+// The assistant, walked as a newcomer would: the three photo identifications of a picked picture, then
+// a consultation with a picture, the history after reopening the chat, and an example from the example
+// list that is still there after a reopen. The reference server answers with its labelled demo drivers.
+import { deflateSync } from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_ACCOUNT, FIXED_SMS_CODE } from './support/fixtures'
+
+const top = (page: Page) => page.locator('.page-host').last()
+
+/** A small checked PNG in one colour, so each upload is a real picture with bytes of its own. */
+function picture(name: string, [r, g, b]: [number, number, number]) {
+  const size = 120
+  const rows: Buffer[] = []
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3)
+    for (let x = 0; x < size; x++) {
+      const light = (Math.floor(x / 15) + Math.floor(y / 15)) % 2 === 0
+      row.set(light ? [r, g, b] : [255, 255, 255], 1 + x * 3)
+    }
+    rows.push(row)
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(8 + data.length + 4)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return { name, mimeType: 'image/png', buffer }
+}
+
+async function choosePicture(page: Page, open: () => Promise<void>, file: ReturnType<typeof picture>) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles(file)
+}
+
+/** Signs in with an SMS code (a number never seen makes a new account) and waits for the home tab. */
+async function signIn(page: Page, mobile: string) {
+  await page.goto('/pages/index?index=2')
+  await top(page).getByText('登录', { exact: true }).click()
+  await top(page).getByRole('button', { name: '验证码登录' }).click()
+  await top(page).getByPlaceholder('请输入手机号码').fill(mobile)
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await top(page).getByPlaceholder('请输入验证码').fill(FIXED_SMS_CODE)
+  await top(page).getByRole('checkbox').click()
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/index/)
+  // the home tab has loaded the configuration (media prefix, upload address) the screens below read
+  await expect(top(page).getByRole('button', { name: '品种识别' })).toBeVisible()
+  const configKept = "Object.keys(localStorage).some((key) => key.endsWith('vuex_config'))"
+  await expect.poll(() => page.evaluate<boolean>(configKept)).toBe(true)
+}
+
+/**
+ * The shortcuts to the assistant open once a test device is bound, which the reference server does not
+ * serve yet; the pages open by their address, as a link to them would.
+ */
+async function open(page: Page, path: string) {
+  await page.goto(path)
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+test('a picked picture is identified for breed, emotion and ear mites', async ({ page, snap }) => {
+  await signIn(page, DEMO_ACCOUNT.mobile)
+
+  const identify = async (path: string, colour: [number, number, number]) => {
+    await open(page, path)
+    const frame = top(page).getByRole('button', { name: '点击此处拍摄或上传' })
+    await expect(frame).toBeVisible()
+    await choosePicture(page, () => frame.click(), picture('pet.png', colour))
+    await expect(top(page).locator('.identify__picture')).toHaveAttribute('src', /\/uploads\/image\//)
+    await top(page).getByRole('button', { name: '开始识别' }).click()
+    const headline = top(page).locator('.identify__headline')
+    await expect(headline).toContainText('（演示数据）')
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    return top(page).locator('.identify__row')
+  }
+
+  const breeds = await identify('/homePages/varietyIdentify', [240, 160, 90])
+  await expect(breeds).toHaveCount(3)
+  for (const row of await breeds.all())
+    await expect(row.locator('.identify__value')).toHaveText(/^\d{1,2}\.\d{2}%$/)
+  await snap('ai-variety-result')
+
+  const moods = await identify('/homePages/expressionIdentify', [120, 170, 240])
+  await expect(moods).toHaveCount(3)
+  for (const row of await moods.all())
+    await expect(row.locator('.identify__value')).toHaveText(/^\d+(\.\d+)?%$/)
+  await snap('ai-expression-result')
+
+  const ear = await identify('/homePages/earIdentify', [200, 120, 160])
+  await expect(ear).toHaveCount(1)
+  await expect(ear.locator('.identify__value')).toHaveCount(0)
+  await expect(ear.locator('.identify__label')).not.toBeEmpty()
+  await snap('ai-ear-result')
+})
+
+test('a consultation with a picture, the history after reopening, an example that survives a reopen', async ({
+  page,
+  snap,
+}) => {
+  await signIn(page, '13977776666')
+  await open(page, '/homePages/chat')
+  await expect(top(page).getByText('嗨~我是你的宠物百科小助手!')).toBeVisible()
+  const examples = top(page).locator('.chat__example')
+  await expect(examples).toHaveCount(3)
+  await snap('ai-chat-welcome')
+
+  // an example sent from the list is in the chat at once, and still there when the chat opens again
+  const example = examples.nth(1)
+  const exampleQuestion = (await example.locator('.chat__example-question').textContent())?.trim() ?? ''
+  await example.getByRole('button', { name: '发送' }).click()
+  const questions = top(page).locator('.consult-entry__question')
+  await expect(questions).toHaveText([exampleQuestion])
+  await open(page, '/homePages/chat')
+  await expect(questions).toHaveText([exampleQuestion])
+
+  // a consultation: picture, role, question; "思考中" while it waits, then the demo answer
+  await choosePicture(
+    page,
+    () => top(page).getByRole('button', { name: '先上传图片' }).click(),
+    picture('cat.png', [250, 180, 60]),
+  )
+  const panel = page.locator('.consult-panel')
+  await expect(panel.locator('.consult-panel__picture img')).toBeVisible()
+  await panel.getByPlaceholder("现在请输入:'你是[身份描述]'").fill('你是宠物营养师')
+  await panel.getByPlaceholder('请输入文字描述').fill('橘猫三岁，最近不爱喝水，怎么办？')
+  await snap('ai-chat-panel')
+  await panel.getByRole('button', { name: '发送' }).click()
+  await expect(questions.last()).toHaveText('橘猫三岁，最近不爱喝水，怎么办？')
+  const lastAnswer = top(page).locator('.consult-entry').last().locator('.consult-entry__reply')
+  await expect(lastAnswer).toContainText('【演示回答】')
+  await expect(lastAnswer).toContainText('宠物营养师')
+  await expect(panel).toBeHidden()
+  await snap('ai-chat-answered')
+
+  // reopened: the history from the server, with the remembered example on top
+  await open(page, '/homePages/chat')
+  await expect(questions).toHaveText([exampleQuestion, '橘猫三岁，最近不爱喝水，怎么办？'])
+  await expect(top(page).locator('.consult-entry').last().locator('.consult-entry__picture')).toHaveAttribute(
+    'src',
+    /\/uploads\/image\//,
+  )
+  await expect(top(page).locator('.consult-entry').last()).toBeInViewport()
+  await snap('ai-chat-history')
+})
+
+test('the entry page takes text and its button sends nothing', async ({ page, snap }) => {
+  await signIn(page, DEMO_ACCOUNT.mobile)
+  await open(page, '/homePages/petAi')
+  await expect(top(page).getByText('宠智助手')).toBeVisible()
+  await top(page).getByRole('textbox').fill('猫咪掉毛怎么办')
+  const requests: string[] = []
+  page.on('request', (request) => requests.push(request.url()))
+  await top(page).getByRole('button', { name: '发送' }).click()
+  await expect(top(page).getByRole('textbox')).toHaveValue('猫咪掉毛怎么办')
+  expect(requests.filter((url) => url.includes('/api/'))).toEqual([])
+  await snap('ai-pet-ai')
+})

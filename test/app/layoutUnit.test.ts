@@ -1,0 +1,35 @@
+// The layout unit is defined once for styles (src/app/app.css) and once for scripts
+// (src/platform/layout.ts); a size written against the window elsewhere breaks the wide-screen column.
+import { describe, expect, it } from 'vitest'
+import { appWidthOf, rpx } from '@/platform/layout'
+
+const DEFINING = new Set(['/src/app/app.css', '/src/platform/layout.ts'])
+const BY_THE_WINDOW = /100vw|\/\s*750\b/
+const sources = import.meta.glob<string>('/src/**/*.{vue,ts,css}', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
+
+describe('the layout unit', () => {
+  it('is derived from the window nowhere but where it is defined', () => {
+    const offenders = Object.entries(sources).flatMap(([name, text]) =>
+      DEFINING.has(name)
+        ? []
+        : text
+            .split('\n')
+            .flatMap((line, index) =>
+              BY_THE_WINDOW.test(line) ? [`${name}:${index + 1}: ${line.trim()}`] : [],
+            ),
+    )
+    expect(Object.keys(sources).length).toBeGreaterThan(50)
+    expect(offenders).toEqual([])
+  })
+
+  it('follows the column, capped on wide windows', () => {
+    expect([320, 375, 480, 1280].map((width) => appWidthOf(width))).toEqual([320, 375, 480, 480])
+    expect(appWidthOf(1280, 600)).toBe(600)
+    expect(rpx(750, 375)).toBe(375)
+    expect(rpx(220, appWidthOf(1280))).toBeCloseTo(140.8)
+  })
+})
