@@ -1,6 +1,7 @@
-// The assistant, walked as a newcomer would: the three photo identifications of a picked picture, then
-// a consultation with a picture, the history after reopening the chat, and an example from the example
-// list that is still there after a reopen. The reference server answers with its labelled demo drivers.
+// The assistant, walked as a newcomer would: the three photo identifications of a picked picture from
+// the home and check tabs, the chat's history with a new consultation that is still there after
+// reopening, and an example from the example list that survives a reopen. The reference server answers
+// with its labelled demo drivers.
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT, FIXED_SMS_CODE } from './support/fixtures'
@@ -73,69 +74,74 @@ async function signIn(page: Page, mobile: string) {
   await expect.poll(() => page.evaluate<boolean>(configKept)).toBe(true)
 }
 
-/**
- * The shortcuts to the assistant open once a test device is bound, which the reference server does not
- * serve yet; the pages open by their address, as a link to them would.
- */
+/** A page opened by its address, as a link to it would open it. */
 async function open(page: Page, path: string) {
   await page.goto(path)
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
-test('a picked picture is identified for breed, emotion and ear mites', async ({ page, snap }) => {
+/** Picks a picture on an identification page and identifies it; the rows of the result. */
+async function identify(page: Page, colour: [number, number, number]) {
+  const frame = top(page).getByRole('button', { name: '点击此处拍摄或上传' })
+  await expect(frame).toBeVisible()
+  await choosePicture(page, () => frame.click(), picture('pet.png', colour))
+  await expect(top(page).locator('.identify__picture')).toHaveAttribute('src', /\/uploads\/image\//)
+  await top(page).getByRole('button', { name: '开始识别' }).click()
+  await expect(top(page).locator('.identify__headline')).toContainText('（演示数据）')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  return top(page).locator('.identify__row')
+}
+
+test('from the home tab and the check tab, a picked picture is identified for breed, emotion and ear mites', async ({
+  page,
+  snap,
+}) => {
+  // the demo owner has a bound test device, which the shortcuts ask for
   await signIn(page, DEMO_ACCOUNT.mobile)
 
-  const identify = async (path: string, colour: [number, number, number]) => {
-    await open(page, path)
-    const frame = top(page).getByRole('button', { name: '点击此处拍摄或上传' })
-    await expect(frame).toBeVisible()
-    await choosePicture(page, () => frame.click(), picture('pet.png', colour))
-    await expect(top(page).locator('.identify__picture')).toHaveAttribute('src', /\/uploads\/image\//)
-    await top(page).getByRole('button', { name: '开始识别' }).click()
-    const headline = top(page).locator('.identify__headline')
-    await expect(headline).toContainText('（演示数据）')
-    await expect(page.locator('.van-toast--loading')).toBeHidden()
-    return top(page).locator('.identify__row')
-  }
-
-  const breeds = await identify('/homePages/varietyIdentify', [240, 160, 90])
+  await top(page).getByRole('button', { name: '品种识别' }).click()
+  await expect(page).toHaveURL(/\/homePages\/varietyIdentify$/)
+  const breeds = await identify(page, [240, 160, 90])
   await expect(breeds).toHaveCount(3)
-  for (const row of await breeds.all())
+  for (const row of await breeds.all()) {
     await expect(row.locator('.identify__value')).toHaveText(/^\d{1,2}\.\d{2}%$/)
+  }
   await snap('ai-variety-result')
+  await page.goBack()
 
-  const moods = await identify('/homePages/expressionIdentify', [120, 170, 240])
+  await top(page).getByRole('button', { name: '情绪识别' }).click()
+  await expect(page).toHaveURL(/\/homePages\/expressionIdentify$/)
+  const moods = await identify(page, [120, 170, 240])
   await expect(moods).toHaveCount(3)
-  for (const row of await moods.all())
+  for (const row of await moods.all()) {
     await expect(row.locator('.identify__value')).toHaveText(/^\d+(\.\d+)?%$/)
+  }
   await snap('ai-expression-result')
+  await page.goBack()
 
-  const ear = await identify('/homePages/earIdentify', [200, 120, 160])
+  await top(page).getByText('宠物监测', { exact: true }).click()
+  await top(page).getByRole('button', { name: '外观' }).first().click()
+  await expect(page).toHaveURL(/\/homePages\/earIdentify$/)
+  const ear = await identify(page, [200, 120, 160])
   await expect(ear).toHaveCount(1)
   await expect(ear.locator('.identify__value')).toHaveCount(0)
   await expect(ear.locator('.identify__label')).not.toBeEmpty()
   await snap('ai-ear-result')
 })
 
-test('a consultation with a picture, the history after reopening, an example that survives a reopen', async ({
+test('the chat shows the latest five consultations, takes one with a picture, and keeps it', async ({
   page,
   snap,
 }) => {
-  await signIn(page, '13977776666')
-  await open(page, '/homePages/chat')
-  await expect(top(page).getByText('嗨~我是你的宠物百科小助手!')).toBeVisible()
-  const examples = top(page).locator('.chat__example')
-  await expect(examples).toHaveCount(3)
-  await snap('ai-chat-welcome')
-
-  // an example sent from the list is in the chat at once, and still there when the chat opens again
-  const example = examples.nth(1)
-  const exampleQuestion = (await example.locator('.chat__example-question').textContent())?.trim() ?? ''
-  await example.getByRole('button', { name: '发送' }).click()
+  await signIn(page, DEMO_ACCOUNT.mobile)
+  await top(page).getByRole('button', { name: 'AI百科' }).click()
+  await expect(page).toHaveURL(/\/homePages\/chat$/)
   const questions = top(page).locator('.consult-entry__question')
-  await expect(questions).toHaveText([exampleQuestion])
-  await open(page, '/homePages/chat')
-  await expect(questions).toHaveText([exampleQuestion])
+  // the demo owner has seven: the newest five, oldest first, the newest in view
+  await expect(questions).toHaveCount(5)
+  await expect(questions.last()).toHaveText('团子生日想给它做个小蛋糕。')
+  await expect(top(page).locator('.consult-entry__reply').last()).toBeInViewport({ ratio: 1 })
+  await snap('ai-chat-history')
 
   // a consultation: picture, role, question; "思考中" while it waits, then the demo answer
   await choosePicture(
@@ -156,15 +162,38 @@ test('a consultation with a picture, the history after reopening, an example tha
   await expect(panel).toBeHidden()
   await snap('ai-chat-answered')
 
-  // reopened: the history from the server, with the remembered example on top
-  await open(page, '/homePages/chat')
-  await expect(questions).toHaveText([exampleQuestion, '橘猫三岁，最近不爱喝水，怎么办？'])
+  // reopened from the home tab: the history from the server, the new one last, with its picture
+  await page.goBack()
+  await top(page).getByRole('button', { name: 'AI百科' }).click()
+  await expect(questions).toHaveCount(5)
+  await expect(questions.last()).toHaveText('橘猫三岁，最近不爱喝水，怎么办？')
   await expect(top(page).locator('.consult-entry').last().locator('.consult-entry__picture')).toHaveAttribute(
     'src',
     /\/uploads\/image\//,
   )
-  await expect(top(page).locator('.consult-entry').last()).toBeInViewport()
-  await snap('ai-chat-history')
+})
+
+test('a new owner sends an example from the list, and it is still there when the chat opens again', async ({
+  page,
+  snap,
+}) => {
+  // a new owner has no test device for the home shortcut; the chat opens by its address
+  await signIn(page, '13977776666')
+  await open(page, '/homePages/chat')
+  await expect(top(page).getByText('嗨~我是你的宠物百科小助手!')).toBeVisible()
+  const examples = top(page).locator('.chat__example')
+  await expect(examples).toHaveCount(3)
+  await snap('ai-chat-welcome')
+
+  const example = examples.nth(1)
+  const exampleQuestion = (await example.locator('.chat__example-question').textContent())?.trim() ?? ''
+  await example.getByRole('button', { name: '发送' }).click()
+  const questions = top(page).locator('.consult-entry__question')
+  await expect(questions).toHaveText([exampleQuestion])
+  await expect(top(page).locator('.consult-entry .rich-text')).not.toBeEmpty()
+  await open(page, '/homePages/chat')
+  await expect(questions).toHaveText([exampleQuestion])
+  await expect(top(page).getByText('嗨~我是你的宠物百科小助手!')).toHaveCount(0)
 })
 
 test('the entry page takes text and its button sends nothing', async ({ page, snap }) => {

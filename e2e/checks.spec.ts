@@ -53,10 +53,11 @@ async function signIn(page: Page) {
   await expect(page).toHaveURL(/\/pages\/index/)
 }
 
-async function nameDevice(page: Page, serial: string, name: string) {
+async function nameDevice(page: Page, serial: string, name: string, snap?: (name: string) => Promise<void>) {
   const dialog = page.locator('.van-dialog').filter({ hasText: '设备添加' })
   await expect(dialog.locator('input').nth(2)).toHaveValue(serial)
   await dialog.getByPlaceholder('请输入设备名称').fill(name)
+  if (snap) await snap('checks-device-add')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('设备添加成功')).toBeVisible()
   await expect(dialog).toBeHidden()
@@ -87,7 +88,7 @@ test.describe('devices', () => {
     await expect(scanner).toBeVisible()
     await expect(scanner.locator('video')).toBeVisible()
     await snap('checks-scanner')
-    await nameDevice(page, FILMED.serial, '阳台的检测仪')
+    await nameDevice(page, FILMED.serial, '阳台的检测仪', snap)
     await expect(scanner).toBeHidden()
     await expect(top(page).getByText(`设备序列号：${FILMED.serial}`)).toBeVisible()
     await expect(top(page).locator('.device__card')).toHaveCount(2)
@@ -143,6 +144,12 @@ test('a photo check and a video check, followed to their results', async ({ page
   await expect(top(page).getByText('开始监测')).toBeVisible()
   await snap('checks-tab')
 
+  await top(page).getByText('监测教程').click()
+  await expect(top(page).getByText('监测教学视频')).toBeVisible()
+  await expect(top(page).getByAltText('所需用品')).toBeVisible()
+  await snap('checks-tutorial')
+  await page.goBack()
+
   // a photo of the urine sample
   await top(page).getByText('尿液检测').click()
   await top(page).getByText('开始监测').click()
@@ -171,6 +178,11 @@ test('a photo check and a video check, followed to their results', async ({ page
     top(page).getByText('本报告仅对本次样本影像数据负责，结果仅供参考，非医疗诊断。'),
   ).toBeVisible()
   await snap('checks-result')
+
+  // the accessory page, which no screen links to, still leads to the capture page
+  await page.goto('/checkPages/checkStepFirst')
+  await expect(top(page).getByAltText('配件')).toBeVisible()
+  await snap('checks-accessories')
 
   // a video of the sperm sample, sent straight to storage
   await page.goto('/pages/check/check')

@@ -86,6 +86,8 @@ describe('capture page', () => {
     const page = await open('?params=&current_categoryId=12&', URINE)
     page.platform.media.queueImages([{ name: 'sample.jpg', size: 500 }])
     await page.press()
+    await vi.waitFor(() => expect(page.toasts()).toEqual(['上传成功，请稍候通过历史记录查看监测结果']))
+    await page.settle()
     const upload = await sentTo('/api/common/upload')
     expect((upload.body as FormData).get('business')).toBe('image')
     expect((await sentTo('/api/check/add')).body).toMatchObject({
@@ -103,7 +105,8 @@ describe('capture page', () => {
     const page = await open('')
     page.platform.media.queueImages([{ name: 'a.jpg' }])
     await page.press()
-    expect(page.toasts()).toEqual(['上传失败,请确保网络良好稍候重试文件类型不支持'])
+    // the upload and the submission are two replies in a row
+    await vi.waitFor(() => expect(page.toasts()).toEqual(['上传失败,请确保网络良好稍候重试文件类型不支持']))
     expect((await sentRequests()).some((r) => r.path === '/api/check/add')).toBe(false)
 
     server.use(
@@ -112,7 +115,7 @@ describe('capture page', () => {
     )
     page.platform.media.queueImages([{ name: 'b.jpg' }])
     await page.press()
-    expect(page.toasts().at(-1)).toBe('上传失败，请稍候再试~宠物不存在')
+    await vi.waitFor(() => expect(page.toasts().at(-1)).toBe('上传失败，请稍候再试~宠物不存在'))
     expect(page.button().text()).toBe('开始采集')
     expect(page.routes().at(-1)).toMatch(/^\/checkPages\/checkStepSecond/)
   })

@@ -122,10 +122,33 @@ describe('history and examples', () => {
     expect(app.entries()).toEqual(['问题902', '问题6', '问题7', '问题8', '问题9', '问题10'])
     await app.pull()
     expect(app.entries()).toHaveLength(6)
+    // once the oldest page is in, a pull-down asks for nothing more
     const pages = (await sentRequests())
       .filter((r) => r.path === '/api/ai/getConsultList')
       .map((r) => (r.body as { page: number; page_size: number }).page)
-    expect(pages).toEqual([1, 2, 2])
+    expect(pages).toEqual([1, 2])
+  })
+
+  it('an older page that failed is asked for again; a consultation sent meanwhile shows once', async () => {
+    const page1 = [record(10), record(9), record(8), record(7), record(6)]
+    const page2 = [HttpResponse.error(), ok([record(77), record(5)])]
+    server.use(
+      http.post('/api/ai/getConsultList', async ({ request }) => {
+        const body = (await request.json()) as { page: number }
+        return body.page === 1 ? ok(page1) : (page2.shift() ?? ok([]))
+      }),
+    )
+    examples()
+    uploadsOk()
+    server.use(http.post('/api/ai/consult', () => ok(record(77))))
+    const app = await open()
+    await app.startWithPicture()
+    await app.fill('你是宠物医生', '问题77')
+    await app.tap(app.panelButton('发送'))
+    await app.pull()
+    expect(app.entries()).toEqual(['问题6', '问题7', '问题8', '问题9', '问题10', '问题77'])
+    await app.pull()
+    expect(app.entries()).toEqual(['问题5', '问题6', '问题7', '问题8', '问题9', '问题10', '问题77'])
   })
 
   it('opening scrolls to the last entry once the chat is drawn', async () => {

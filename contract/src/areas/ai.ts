@@ -21,6 +21,8 @@ export const ConsultRecord = ServerRecord({
   file_url: MediaPath,
   /** markup; empty while there is none */
   answer: Type.String(),
+  /** when it was asked, in seconds */
+  createtime: Type.Optional(Type.Integer()),
 })
 
 export const ai = {

@@ -73,9 +73,13 @@ export function consultFormError(form: ConsultForm): string | null {
   return null
 }
 
-/** A history page (newest first) put in front of the chat, oldest first. */
+/**
+ * A history page (newest first) put in front of the chat, oldest first. Consultations the chat already
+ * shows are dropped, so one sent from this page (which shifts the server's pages) is not shown twice.
+ */
 export function withOlderPage(list: readonly ChatEntry[], page: readonly ConsultRecord[]): ChatEntry[] {
-  return [...[...page].reverse(), ...list]
+  const shown = new Set(list.map((entry) => entry.id))
+  return [...[...page].reverse().filter((entry) => !shown.has(entry.id)), ...list]
 }
 
 function isConsult(value: unknown): value is ConsultRecord {
