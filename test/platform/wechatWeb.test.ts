@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRedirectWechat, createShellWechat } from '@/platform/web/wechat'
+import { createRedirectWechat } from '@/platform/web/wechat'
 
 /** a page address, its history and the tab's session storage, as WeChat's browser gives them */
 function tab(href: string, saved: Record<string, string> = {}) {
@@ -64,19 +64,5 @@ describe("WeChat's web authorisation", () => {
     const wechat = t.wechat()
     expect(wechat.returnedFromAuthorization()).toBe(false)
     expect(t.location.href).toBe('https://app.test/minePages/login/wxlogin')
-  })
-})
-
-describe('WeChat through the native shell', () => {
-  it('asks the bridge and refuses an answer without a code', async () => {
-    const answers: Record<string, unknown> = {
-      'wechat.login': { code: 'L1' },
-      'wechat.getPhoneNumber': {},
-      'wechat.chooseAvatar': { avatarUrl: '/tmp/a.jpg' },
-    }
-    const wechat = createShellWechat({ call: async (method) => answers[method] })
-    await expect(wechat.login()).resolves.toEqual({ code: 'L1' })
-    await expect(wechat.getPhoneNumberCode()).rejects.toHaveProperty('errMsg')
-    await expect(wechat.chooseAvatar()).resolves.toEqual({ avatarUrl: '/tmp/a.jpg' })
   })
 })

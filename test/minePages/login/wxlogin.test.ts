@@ -82,14 +82,28 @@ describe('WeChat sign-in', () => {
     expect(s.paths()).toEqual([WX])
   })
 
-  it('shows a refused sign-in by its message', async () => {
-    server.use(http.post('/api/login/wxLogin', () => fail('微信授权已失效，请重新授权登录')))
+  it.each([
+    [
+      'a refused sign-in by its message',
+      fail('微信授权已失效，请重新授权登录'),
+      '微信授权已失效，请重新授权登录',
+    ],
+    [
+      'an account without a login token as a failure',
+      ok({ user: { ...USER, token: '' } }),
+      '登录失败，请稍后再试',
+    ],
+  ])('shows %s and stays signed out', async (_case, reply, message) => {
+    server.use(http.post('/api/login/wxLogin', () => reply))
     const s = await openWx()
     s.platform.wechat.queueCode('old-code')
     await s.signIn()
-    expect(s.toasts()).toEqual(['微信授权已失效，请重新授权登录'])
+    expect(s.toasts()).toEqual([message])
     expect(s.popup()).toBeNull()
     expect(s.store.state.vuex_token).toBe('')
+    expect(s.store.state.vuex_user).toEqual({})
+    await s.later(1000)
+    expect(s.paths()).toEqual([WX])
   })
 
   it.each([
