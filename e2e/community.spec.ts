@@ -15,7 +15,7 @@ const top = (page: Page) => page.locator('.page-host').last()
 const test = base.extend<{ server: RunningServer; review: (...args: string[]) => string }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use, info) => {
-    const server = await startServer(info.title.includes('review') ? { POST_REVIEW: 'manual' } : {})
+    const server = await startServer({ env: info.title.includes('review') ? { POST_REVIEW: 'manual' } : {} })
     await use(server)
     await server.stop()
   },

@@ -23,8 +23,10 @@ const listening = /is running at (http:\/\/127\.0\.0\.1:\d+)/
  * so the system hands it a free port at the moment it listens, and reports the address it got: no
  * port is probed and handed over, which another process could take in between.
  */
-export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
-  const dist = join(repo, 'dist')
+export async function startServer(
+  options: { dist?: string; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
+  const dist = options.dist ?? join(repo, 'dist')
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('The app is not built: run "npm run build" first')
   const dataDir = mkdtempSync(join(tmpdir(), 'maoqiudao-e2e-'))
@@ -41,7 +43,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     SCRYPT_N: '1024',
     LOG_LEVEL: 'warn',
     LOG_FORMAT: 'json',
-    ...settings,
+    ...options.env,
   }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(repo, 'server'),

@@ -24,6 +24,7 @@ import { installStatic } from './plugins/static.ts'
 import { installPayments } from './plugins/payment-notify.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import { createWechatDriver } from './plugins/wechat.ts'
 import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import growRoutes from './routes/api/grow/index.ts'
@@ -31,6 +32,7 @@ import checkRoutes from './routes/api/check/index.ts'
 import commonRoutes from './routes/api/common/index.ts'
 import feedbackRoutes from './routes/api/feedback/index.ts'
 import indexRoutes from './routes/api/index/index.ts'
+import loginRoutes from './routes/api/login/index.ts'
 import petRoutes from './routes/api/pet/index.ts'
 import petSeedRoutes from './routes/api/pet_seed/index.ts'
 import setRoutes from './routes/api/set/index.ts'
@@ -95,6 +97,7 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('storage', createStorage(app, settings.storage))
+  app.decorate('wechat', createWechatDriver(settings.wechat, app.log))
   const analysis = createAnalysisWorker(app)
   app.decorate('analysis', analysis)
   app.addHook('onClose', async () => analysis.stop())
@@ -179,6 +182,7 @@ export async function buildApp(
   // the operations' routes take their paths from the contract
   await app.register(indexRoutes)
   await app.register(userRoutes)
+  await app.register(loginRoutes)
   await app.register(smsRoutes)
   await app.register(feedbackRoutes)
   await app.register(petRoutes)

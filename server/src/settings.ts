@@ -78,6 +78,19 @@ export interface Settings {
   ownerTimeZone: string
   /** new posts: 'auto' publishes them at once (the demo default), 'manual' holds them for review */
   postReview: 'auto' | 'manual'
+  /** WeChat sign-in */
+  wechat: WechatSettings
+}
+
+/** WeChat sign-in: a labelled sandbox by default, WeChat's own interface when `driver` is `wechat`. */
+export interface WechatSettings {
+  driver: 'sandbox' | 'wechat'
+  appId: string
+  /** secret: never logged or echoed */
+  appSecret: string
+  /** WeChat's interface; tests point it at a local fake */
+  apiBase: string
+  timeoutMs: number
 }
 
 export class SettingsError extends Error {}
@@ -252,6 +265,26 @@ export function readSettings(env: Env = process.env): Settings {
     ownerTimeZone,
     postReview,
     ai: readAiSettings(env),
+    wechat: readWechatSettings(env),
+  }
+}
+
+function readWechatSettings(env: Env): WechatSettings {
+  const driver = text(env, 'WECHAT_DRIVER', 'sandbox')
+  if (driver !== 'sandbox' && driver !== 'wechat') {
+    throw new SettingsError(`WECHAT_DRIVER must be "sandbox" or "wechat", got "${driver}"`)
+  }
+  const appId = text(env, 'WECHAT_APP_ID', '')
+  const appSecret = text(env, 'WECHAT_APP_SECRET', '')
+  if (driver === 'wechat' && (!appId || !appSecret)) {
+    throw new SettingsError('WECHAT_DRIVER=wechat needs WECHAT_APP_ID and WECHAT_APP_SECRET')
+  }
+  return {
+    driver,
+    appId,
+    appSecret,
+    apiBase: address(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    timeoutMs: int(env, 'WECHAT_TIMEOUT_MS', 8000, 500, 30000),
   }
 }
 

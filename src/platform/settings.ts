@@ -27,6 +27,8 @@ export const platformSettings = {
   sandboxPayment: flag(env.VITE_SANDBOX_PAYMENT),
   /** hand out demo WeChat login codes ("sandbox-...") */
   sandboxWechat: flag(env.VITE_SANDBOX_WECHAT),
+  /** the app id of WeChat's web authorisation, used in WeChat's own browser; empty: no WeChat there */
+  wechatAppId: String(env.VITE_WECHAT_APP_ID ?? '').trim(),
   versionName,
   versionCode: Number(env.VITE_APP_VERSION_CODE) || versionCodeOf(versionName),
   /** widest the app's column grows on a wide window (px); VITE_APP_MAX_WIDTH */

@@ -15,6 +15,7 @@ import type {
   ChooseVideoOptions,
   ChooseVideoResult,
   ClipboardFacility,
+  DownloadState,
   MediaFacility,
   ModalOptions,
   NavigateOptions,
@@ -31,6 +32,7 @@ import type {
   SystemInfo,
   ToastOptions,
   UiFacility,
+  UpdateFacility,
   VibrateFacility,
   WechatFacility,
 } from './types'
@@ -223,11 +225,20 @@ export interface FakeWechat extends WechatFacility {
   queueCode(code: string): void
   /** the owner refuses the next login */
   queueRefusal(): void
+  /** the page opens as if just back from WeChat's authorisation with this code */
+  returnWith(code: string): void
+  /** what the next phone-number button hands over (null: the owner refuses) */
+  queuePhoneCode(code: string | null): void
+  /** what the next choose-avatar button hands over (null: cancelled) */
+  queueAvatar(path: string | null): void
   readonly logins: number
 }
 function createFakeWechat(): FakeWechat {
   let available = true
   const queue: Array<string | null> = []
+  const phoneCodes: Array<string | null> = []
+  const avatars: Array<string | null> = []
+  let returned = false
   let logins = 0
   return {
     get logins() {
@@ -236,13 +247,34 @@ function createFakeWechat(): FakeWechat {
     setAvailable: (value) => void (available = value),
     queueCode: (code) => void queue.push(code),
     queueRefusal: () => void queue.push(null),
+    returnWith(code) {
+      returned = true
+      queue.unshift(code)
+    },
+    queuePhoneCode: (code) => void phoneCodes.push(code),
+    queueAvatar: (path) => void avatars.push(path),
     available: () => available,
+    returnedFromAuthorization() {
+      const was = returned
+      returned = false
+      return was
+    },
     async login() {
       logins++
       if (!available) throw new PlatformError('login:fail WeChat is not available')
       const code = queue.shift()
       if (code === undefined || code === null) throw new PlatformError('login:fail auth deny')
       return { code }
+    },
+    async getPhoneNumberCode() {
+      const code = phoneCodes.shift()
+      if (!code) throw new PlatformError('getPhoneNumber:fail user deny')
+      return { code }
+    },
+    async chooseAvatar() {
+      const path = avatars.shift()
+      if (!path) throw new PlatformError('chooseAvatar:fail cancel')
+      return { avatarUrl: path }
     },
   }
 }
@@ -306,39 +338,105 @@ function createFakeStorage(initial: Record<string, string>): FakeStorage {
   }
 }
 
+export interface FakeDownload {
+  /** the state events the download reports, in order */
+  states?: DownloadState[]
+  /** HTTP status at the end (default 200) */
+  status?: number
+  /** the download cannot start */
+  failStart?: boolean
+}
 export interface FakeAppInfo extends AppInfoFacility {
-  /** the next download fails with this message */
-  failNextDownload(errMsg: string): void
-  readonly downloads: string[]
+  /** play a native shell that can install packages (default: a browser, which cannot) */
+  setCanInstall(can: boolean): void
+  setInstalled(version: { version: string; versionCode: number }): void
+  /** how the next download goes */
+  queueDownload(download: FakeDownload): void
+  /** the next installation is refused */
+  failNextInstall(): void
+  readonly downloads: Array<{ url: string; filename: string }>
   readonly installs: string[]
   readonly quits: number
 }
 function createFakeAppInfo(): FakeAppInfo {
-  const failures: string[] = []
-  const downloads: string[] = []
+  const queue: FakeDownload[] = []
+  const downloads: Array<{ url: string; filename: string }> = []
   const installs: string[] = []
+  let canInstall = false
+  let installed = { version: '1.0.0', versionCode: 10000 }
+  let installFails = false
   let quits = 0
   return {
     versionName: '1.0.0',
-    versionCode: 100,
+    versionCode: 10000,
+    get canInstallPackages() {
+      return canInstall
+    },
     downloads,
     installs,
     get quits() {
       return quits
     },
-    failNextDownload: (errMsg) => void failures.push(errMsg),
-    async downloadFile(url, onProgress) {
-      downloads.push(url)
-      const failure = failures.shift()
-      if (failure) throw new PlatformError(failure)
-      onProgress?.(50)
-      onProgress?.(100)
-      return { tempFilePath: `test://download/${url.split('/').pop() || 'file'}` }
+    setCanInstall: (value) => void (canInstall = value),
+    setInstalled: (value) => void (installed = { ...value }),
+    queueDownload: (download) => void queue.push(download),
+    failNextInstall: () => void (installFails = true),
+    getInstalledVersion: async () => ({ ...installed }),
+    async downloadFile(url, filename, onState) {
+      downloads.push({ url, filename })
+      const next = queue.shift() ?? {}
+      if (next.failStart) throw new PlatformError('downloadFile:fail could not start')
+      for (const state of next.states ?? []) onState?.(state)
+      return { status: next.status ?? 200, path: `/storage/downloads/${filename.split('/').pop()}` }
     },
     async installPackage(path) {
       installs.push(path)
+      if (installFails) {
+        installFails = false
+        throw new PlatformError('installPackage:fail')
+      }
     },
     quit: () => void quits++,
+  }
+}
+
+export interface FakeUpdate extends UpdateFacility {
+  /** a newer build is deployed: the next check finds it waiting */
+  deploy(): void
+  readonly checks: number
+  readonly applied: number
+}
+function createFakeUpdate(): FakeUpdate {
+  let deployed = false
+  let waiting = false
+  let checks = 0
+  let applied = 0
+  const listeners = new Set<() => void>()
+  return {
+    get waiting() {
+      return waiting
+    },
+    get checks() {
+      return checks
+    },
+    get applied() {
+      return applied
+    },
+    deploy: () => void (deployed = true),
+    onWaiting(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    async check() {
+      checks++
+      if (deployed && !waiting) {
+        waiting = true
+        ;[...listeners].forEach((listener) => listener())
+      }
+    },
+    async apply() {
+      if (waiting) applied++
+    },
   }
 }
 
@@ -418,6 +516,7 @@ export interface TestPlatform extends Platform {
   system: FakeSystem
   storage: FakeStorage
   appInfo: FakeAppInfo
+  update: FakeUpdate
   ui: FakeUi
   phone: PhoneFacility & { readonly calls: string[] }
   clipboard: ClipboardFacility & { readonly writes: string[] }
@@ -497,6 +596,7 @@ export function createTestPlatform(options: TestPlatformOptions): TestPlatform {
     },
     permissions: createFakePermissions(),
     appInfo: createFakeAppInfo(),
+    update: createFakeUpdate(),
     payment: createFakePayment(),
     wechat: createFakeWechat(),
     ui: createFakeUi(),

@@ -164,12 +164,47 @@ export interface PermissionsFacility {
   openAppSettings(): Promise<boolean>
 }
 
+/** One state change of a package download: 1 started, 2 connected, 3 receiving, 4 finished. */
+export interface DownloadState {
+  state: 1 | 2 | 3 | 4
+  downloadedSize: number
+  totalSize: number
+}
 export interface AppInfoFacility {
+  /** the app's base information: the version name and build number it was built with */
   versionName: string
   versionCode: number
-  downloadFile(url: string, onProgress?: (percent: number) => void): Promise<{ tempFilePath: string }>
+  /**
+   * true only in a native shell that can download and install packages; a browser (an Android
+   * phone's included) never can, so nothing offers a package there
+   */
+  readonly canInstallPackages: boolean
+  /** the installed app's properties as the system reports them (the build itself on the web) */
+  getInstalledVersion(): Promise<{ version: string; versionCode: number }>
+  /**
+   * download into the runtime's download folder under `filename`; rejects when the download cannot
+   * start, resolves with the HTTP status and the local file-system path once it ends
+   */
+  downloadFile(
+    url: string,
+    filename: string,
+    onState?: (state: DownloadState) => void,
+  ): Promise<{ status: number; path: string }>
+  /** hand a downloaded package to the system's installer; rejects when it refuses */
   installPackage(path: string): Promise<void>
   quit(): void
+}
+
+/** A newer build of the web app, installed by its service worker and waiting to take over. */
+export interface UpdateFacility {
+  /** a newer build is waiting */
+  readonly waiting: boolean
+  /** hears when a newer build starts waiting; returns a function that stops listening */
+  onWaiting(listener: () => void): () => void
+  /** ask the server whether a newer build is deployed; resolves once the answer is known */
+  check(): Promise<void>
+  /** switch to the waiting build and reload the app into it */
+  apply(): Promise<void>
 }
 
 export type PaymentOutcome = 'success' | 'fail' | 'cancel'
@@ -182,8 +217,18 @@ export interface PaymentFacility {
 
 export interface WechatFacility {
   available(): boolean
-  /** rejects with a PlatformError when there is no WeChat or the owner refuses */
+  /**
+   * a login code. In WeChat's own browser the first call leaves the page for WeChat's authorisation,
+   * which brings the owner back to the same page with the code; rejects with a PlatformError when there
+   * is no WeChat or the owner refuses
+   */
   login(): Promise<{ code: string }>
+  /** true once, when the page has just come back from WeChat's authorisation with a login code */
+  returnedFromAuthorization(): boolean
+  /** WeChat's phone-number button: a one-time code for the owner's number; rejects when refused */
+  getPhoneNumberCode(): Promise<{ code: string }>
+  /** WeChat's choose-avatar button: the local path of the chosen picture; rejects when cancelled */
+  chooseAvatar(): Promise<{ avatarUrl: string }>
 }
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
@@ -226,6 +271,7 @@ export interface Platform {
   vibrate: VibrateFacility
   permissions: PermissionsFacility
   appInfo: AppInfoFacility
+  update: UpdateFacility
   payment: PaymentFacility
   wechat: WechatFacility
   ui: UiFacility

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import {
-  createNativePayment,
-  createSandboxPayment,
-  createUnavailablePayment,
-  findNativePaymentBridge,
-} from '@/platform/web/payment'
+import { createNativePayment, createSandboxPayment, createUnavailablePayment } from '@/platform/web/payment'
 import { HttpResponse, http, server } from '../support/server'
 import { PlatformError } from '@/platform/errors'
 
@@ -125,13 +120,6 @@ describe('sandbox payment of a reference-server order', () => {
 })
 
 describe('payment in a native shell', () => {
-  it('finds the shell bridge only when it has both calls', () => {
-    expect(findNativePaymentBridge({})).toBeNull()
-    expect(findNativePaymentBridge({ maoqiudaoShell: { payment: { getProviders: () => [] } } })).toBeNull()
-    const bridge = { getProviders: () => ['alipay'], requestPayment: async () => true }
-    expect(findNativePaymentBridge({ maoqiudaoShell: { payment: bridge } })).toBe(bridge)
-  })
-
   it.each([
     ['paid', async () => true, { resolves: { outcome: 'success' } }],
     ['refused', async () => false, { rejects: { outcome: 'fail' } }],
@@ -140,9 +128,9 @@ describe('payment in a native shell', () => {
   ])('hands the order text on unchanged and reports it %s', async (_name, answer, expected) => {
     const seen: Array<[string, string]> = []
     const payment = createNativePayment({
-      getProviders: async () => ['alipay'],
-      requestPayment: (provider, text) => {
-        seen.push([provider, text])
+      call: async (method, args) => {
+        if (method === 'getProviders') return ['alipay']
+        seen.push([String(args?.provider), String(args?.orderInfo)])
         return answer()
       },
     })

@@ -3,7 +3,9 @@ import { Type } from '@sinclair/typebox'
 import { Nothing, ServerRecord, Request, type AreaSchemas } from '../schema.ts'
 import { UserRecord } from './records.ts'
 
-const WechatCode = Type.String({ minLength: 1, maxLength: 200 })
+// an empty code is answered by the route with a message about WeChat, not the generic one for a
+// missing field (which would name the SMS code)
+const WechatCode = Type.String({ maxLength: 200 })
 const RecommendId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 50 })]))
 
 export const login = {

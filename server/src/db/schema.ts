@@ -39,6 +39,9 @@ export interface Database {
   device_bindings: DeviceBindingsTable
   checks: ChecksTable
   check_jobs: CheckJobsTable
+  wechat_accounts: WechatAccountsTable
+  wechat_codes: WechatCodesTable
+  wechat_pending: WechatPendingTable
 }
 
 /** a column the database fills when an insert leaves it out */
@@ -484,3 +487,29 @@ export type PaymentRow = Selectable<PaymentsTable>
 export type ConsultRow = Selectable<ConsultsTable>
 export type DeviceRow = Selectable<DevicesTable>
 export type CheckRow = Selectable<ChecksTable>
+
+export interface WechatAccountsTable {
+  id: Generated<number>
+  openid: string
+  unionid: string | null
+  /** null until a phone number binds the WeChat account to an owner */
+  user_id: number | null
+  nickname: Defaulted<string>
+  createtime: number
+  updatetime: number
+}
+export type WechatAccountRow = Selectable<WechatAccountsTable>
+
+export interface WechatCodesTable {
+  /** SHA-256 of a login or phone-number code already exchanged */
+  code_hash: string
+  kind: 'login' | 'mobile'
+  createtime: number
+}
+
+export interface WechatPendingTable {
+  /** SHA-256 of the app's session id */
+  sid_hash: string
+  account_id: number
+  expiretime: number
+}

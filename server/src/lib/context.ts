@@ -4,6 +4,7 @@ import type { SmsDriver } from '../plugins/sms.ts'
 import type { PaymentDriver } from '../plugins/payment.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
 import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
+import type { WechatDriver } from '../plugins/wechat.ts'
 import type { UserRow } from '../db/schema.ts'
 
 export type { UserRow }
@@ -20,6 +21,8 @@ declare module 'fastify' {
     storage: ObjectStorage
     /** the analysis queue's worker of this instance, with its driver */
     analysis: AnalysisWorker
+    /** WeChat sign-in: the sandbox unless settings name WeChat's interface */
+    wechat: WechatDriver
     /** the media prefix handed to the app as cdnurl (no trailing slash) */
     publicBaseUrl(): string
   }

@@ -18,6 +18,7 @@ import { smsRepository } from './sms.ts'
 import { tokensRepository } from './tokens.ts'
 import { uploadsRepository } from './uploads.ts'
 import { usersRepository } from './users.ts'
+import { wechatRepository } from './wechat.ts'
 
 /** one repository per area, all over the same database (or the same transaction) */
 function areas(db: DB) {
@@ -41,6 +42,7 @@ function areas(db: DB) {
     tokens: tokensRepository(db),
     uploads: uploadsRepository(db),
     users: usersRepository(db),
+    wechat: wechatRepository(db),
   }
 }
 

@@ -1,12 +1,6 @@
-// The smaller device facilities on the web: clipboard, dialler, vibration, permissions, app info.
+// The smaller device facilities on the web: clipboard, dialler, vibration, permissions.
 import { PlatformError } from '../errors'
-import type {
-  AppInfoFacility,
-  ClipboardFacility,
-  PermissionsFacility,
-  PhoneFacility,
-  VibrateFacility,
-} from '../types'
+import type { ClipboardFacility, PermissionsFacility, PhoneFacility, VibrateFacility } from '../types'
 
 export function createWebClipboard(): ClipboardFacility {
   return {
@@ -74,20 +68,5 @@ export function createWebPermissions(): PermissionsFacility {
     checkPermission: async () => 0,
     requestPermissions: async (fullNames) => ({ granted: [...fullNames] }),
     openAppSettings: async () => false,
-  }
-}
-
-export function createWebAppInfo(versionName: string, versionCode: number): AppInfoFacility {
-  return {
-    versionName,
-    versionCode,
-    downloadFile: async () => {
-      throw new PlatformError('downloadFile:fail installing packages is not available in the browser')
-    },
-    installPackage: async () => {
-      throw new PlatformError('installPackage:fail installing packages is not available in the browser')
-    },
-    // a web page cannot close its tab; the owner leaves it themselves
-    quit: () => undefined,
   }
 }

@@ -5,24 +5,21 @@ import { createWebHistory } from '../pages/history'
 import { createPageStack, type PageStackController } from '../pages/stack'
 import { platformSettings } from '../settings'
 import type { PageDefinition, Platform } from '../types'
-import {
-  createWebAppInfo,
-  createWebClipboard,
-  createWebPermissions,
-  createWebPhone,
-  createWebVibrate,
-} from './device'
+import { createShellAppInfo, createWebAppInfo } from './appInfo'
+import { createWebClipboard, createWebPermissions, createWebPhone, createWebVibrate } from './device'
 import { createWebMedia } from './media'
 import { createWebScanner } from './scanner'
 import { createWebNetwork } from './network'
+import { createNativePayment, createSandboxPayment, createUnavailablePayment } from './payment'
+import { findShellBridge, type ShellBridge } from './shell'
+import { createNoUpdate, createWebUpdate } from './update'
 import {
-  createNativePayment,
-  createSandboxPayment,
-  findNativePaymentBridge,
+  createRedirectWechat,
   createSandboxWechat,
-  createUnavailablePayment,
+  createShellWechat,
   createUnavailableWechat,
-} from './payment'
+  isWechatBrowser,
+} from './wechat'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { applyAppMaxWidth } from '../layout'
@@ -34,7 +31,7 @@ export interface WebPlatformOptions {
   /** the page "/" opens (default: the first registered page) */
   entry?: string
   /** overrides of the build settings (the sandbox switches) */
-  settings?: Partial<Pick<typeof platformSettings, 'sandboxPayment' | 'sandboxWechat'>>
+  settings?: Partial<Pick<typeof platformSettings, 'sandboxPayment' | 'sandboxWechat' | 'wechatAppId'>>
 }
 
 export interface WebPlatform extends Platform {
@@ -42,14 +39,23 @@ export interface WebPlatform extends Platform {
 }
 
 /** the sandbox when switched on (demos, tests); else a native shell's payment app; else none */
-function paymentFacility(sandbox: boolean) {
+function paymentFacility(sandbox: boolean, shell: ShellBridge | null) {
   if (sandbox) return createSandboxPayment()
-  const bridge = findNativePaymentBridge()
-  return bridge ? createNativePayment(bridge) : createUnavailablePayment()
+  return shell ? createNativePayment(shell) : createUnavailablePayment()
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const settings = { ...platformSettings, ...options.settings }
+  const shell = findShellBridge()
+  const storage = createWebStorage(settings.storagePrefix)
+  // before the page stack reads the address: a code WeChat's authorisation brought back is taken out
+  const wechat = shell
+    ? createShellWechat(shell)
+    : settings.sandboxWechat
+      ? createSandboxWechat(storage)
+      : settings.wechatAppId && isWechatBrowser(window.navigator.userAgent)
+        ? createRedirectWechat({ appId: settings.wechatAppId })
+        : createUnavailableWechat()
   const pages = createPageStack({ pages: options.pages, history: createWebHistory(), entry: options.entry })
   const navigator = createNavigator(pages)
   const app = createAppEvents()
@@ -81,16 +87,23 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     app,
     system: createWebSystem(window, settings.appMaxWidth),
     network: createWebNetwork(),
-    storage: createWebStorage(settings.storagePrefix),
+    storage,
     media,
     scanner: createWebScanner(),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     vibrate: createWebVibrate(),
     permissions: createWebPermissions(),
-    appInfo: createWebAppInfo(settings.versionName, settings.versionCode),
-    payment: paymentFacility(settings.sandboxPayment),
-    wechat: settings.sandboxWechat ? createSandboxWechat() : createUnavailableWechat(),
+    appInfo: shell
+      ? createShellAppInfo(shell, settings.versionName, settings.versionCode)
+      : createWebAppInfo(settings.versionName, settings.versionCode),
+    // the built app's service worker; a native shell brings its updates as packages
+    update:
+      import.meta.env.PROD && !shell && 'serviceWorker' in window.navigator
+        ? createWebUpdate()
+        : createNoUpdate(),
+    payment: paymentFacility(settings.sandboxPayment, shell),
+    wechat,
     ui: createWebUi(),
   }
 }

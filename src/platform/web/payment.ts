@@ -1,10 +1,11 @@
-// Payment and WeChat sign-in on the web. A browser has neither, so the default implementations say so;
-// the sandbox ones (switched on by a setting, for demos and tests) stand in for them and are labelled demo.
-// Inside a native shell that offers a payment bridge, the order text goes to the phone's payment app.
+// Payment on the web. A browser has no payment app, so the default implementation says so; the sandbox
+// (switched on by a setting, for demos and tests) stands in for one and is labelled demo. Inside a
+// native shell the order text goes to the phone's payment app through the shell's bridge, unchanged.
 import { PlatformError } from '../errors'
 import { createApp, h } from 'vue'
-import type { PaymentFacility, PaymentOutcome, WechatFacility } from '../types'
+import type { PaymentFacility, PaymentOutcome } from '../types'
 import SandboxPaymentDialog from './SandboxPaymentDialog.vue'
+import type { ShellBridge } from './shell'
 
 export function createUnavailablePayment(): PaymentFacility {
   return {
@@ -94,38 +95,24 @@ export function createSandboxPayment(): PaymentFacility {
 }
 
 /**
- * The payment bridge a native shell wrapping the app puts on the page: the providers the phone offers
- * and a payment with the server's order text, handed on unchanged.
+ * Payment through a native shell's bridge: the providers the phone offers ("getProviders") and a payment
+ * with the server's order text ("requestPayment"), handed on unchanged. The shell answers a payment with
+ * true (paid) or false (refused), and rejects with `cancel` true when the owner cancelled.
  */
-export interface NativePaymentBridge {
-  getProviders(): Promise<string[]> | string[]
-  /** resolves on success; rejects (or resolves false) on failure, with `cancel` true when the owner cancelled */
-  requestPayment(provider: string, orderInfo: string): Promise<boolean | { cancel?: boolean } | void>
-}
-
-/** The shell's bridge, when the app runs inside one. */
-export function findNativePaymentBridge(scope: unknown = globalThis): NativePaymentBridge | null {
-  const bridge = (scope as { maoqiudaoShell?: { payment?: Partial<NativePaymentBridge> } }).maoqiudaoShell
-    ?.payment
-  return bridge && typeof bridge.getProviders === 'function' && typeof bridge.requestPayment === 'function'
-    ? (bridge as NativePaymentBridge)
-    : null
-}
-
-export function createNativePayment(bridge: NativePaymentBridge): PaymentFacility {
+export function createNativePayment(shell: ShellBridge): PaymentFacility {
   return {
     async getProviders() {
       try {
-        const providers = await bridge.getProviders()
+        const providers = await shell.call('getProviders')
         return Array.isArray(providers) ? providers.map(String) : []
       } catch {
         return []
       }
     },
     async requestPayment({ provider, orderInfo }) {
-      let answer: Awaited<ReturnType<NativePaymentBridge['requestPayment']>>
+      let answer: unknown
       try {
-        answer = await bridge.requestPayment(provider, orderInfo)
+        answer = await shell.call('requestPayment', { provider, orderInfo })
       } catch (error) {
         const cancel = !!(error as { cancel?: boolean } | null)?.cancel
         throw new PlatformError(cancel ? 'requestPayment:fail cancel' : 'requestPayment:fail', {
@@ -135,28 +122,5 @@ export function createNativePayment(bridge: NativePaymentBridge): PaymentFacilit
       if (answer === false) throw new PlatformError('requestPayment:fail', { outcome: 'fail' })
       return { outcome: 'success' }
     },
-  }
-}
-
-export function createUnavailableWechat(): WechatFacility {
-  return {
-    available: () => false,
-    login: async () => {
-      throw new PlatformError('login:fail WeChat is not available on this device')
-    },
-  }
-}
-
-function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes)
-  crypto.getRandomValues(values)
-  return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('')
-}
-
-/** A demo WeChat: every login hands out a fresh code the reference server's sandbox accepts. */
-export function createSandboxWechat(): WechatFacility {
-  return {
-    available: () => true,
-    login: async () => ({ code: `sandbox-${randomHex(12)}` }),
   }
 }

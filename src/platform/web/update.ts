@@ -1,0 +1,99 @@
+// Updates of the installed web app. The service worker keeps the build the app started with; when a
+// newer build is deployed it installs it beside the running one and lets it wait, so a page never
+// changes under the owner's hands. The version page offers it, and taking it reloads into the new build.
+import type { UpdateFacility } from '../types'
+
+type Container = Pick<ServiceWorkerContainer, 'register' | 'controller' | 'addEventListener'>
+
+export interface WebUpdateOptions {
+  /** the service worker the build writes */
+  scriptUrl?: string
+  container?: Container
+  reload?: () => void
+}
+
+/** No service worker (development, a browser without one): never an update waiting. */
+export function createNoUpdate(): UpdateFacility {
+  return {
+    waiting: false,
+    onWaiting: () => () => undefined,
+    check: async () => undefined,
+    apply: async () => undefined,
+  }
+}
+
+export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility {
+  const container = options.container ?? navigator.serviceWorker
+  const reload = options.reload ?? (() => window.location.reload())
+  const listeners = new Set<() => void>()
+  let waiting = false
+  let reloading = false
+
+  const markWaiting = () => {
+    if (waiting) return
+    waiting = true
+    for (const listener of [...listeners]) listener()
+  }
+  // a worker installed while an older one controls the page waits for the owner's word; the very
+  // first worker has nothing to replace and is no update
+  const settled = (worker: ServiceWorker) =>
+    new Promise<void>((done) => {
+      const look = () => {
+        if (worker.state === 'installed' && container.controller) markWaiting()
+        if (worker.state !== 'installing') {
+          worker.removeEventListener('statechange', look)
+          done()
+        }
+      }
+      worker.addEventListener('statechange', look)
+      look()
+    })
+
+  const registration: Promise<ServiceWorkerRegistration | null> = container
+    .register(options.scriptUrl ?? '/sw.js', { scope: '/' })
+    .then((found) => {
+      if (found.waiting && container.controller) markWaiting()
+      if (found.installing) void settled(found.installing)
+      found.addEventListener('updatefound', () => {
+        if (found.installing) void settled(found.installing)
+      })
+      return found
+    })
+    .catch((error: unknown) => {
+      console.warn('[update] the service worker did not register', error)
+      return null
+    })
+
+  return {
+    get waiting() {
+      return waiting
+    },
+    onWaiting(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    async check() {
+      const found = await registration
+      if (!found) return
+      try {
+        await found.update()
+      } catch {
+        // offline or the server did not answer: nothing new is known
+        return
+      }
+      if (found.installing) await settled(found.installing)
+      else if (found.waiting && container.controller) markWaiting()
+    },
+    async apply() {
+      const found = await registration
+      const next = found?.waiting
+      if (!next) return
+      container.addEventListener('controllerchange', () => {
+        if (reloading) return
+        reloading = true
+        reload()
+      })
+      next.postMessage({ type: 'SKIP_WAITING' })
+    },
+  }
+}
