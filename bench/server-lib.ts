@@ -13,6 +13,7 @@ export function benchEnv(folder: string): NodeJS.ProcessEnv {
     PORT: '0',
     HOST: '127.0.0.1',
     DB_FILE: join(folder, 'app.db'),
+    DATABASE_URL: '',
     UPLOAD_DIR: join(folder, 'uploads'),
     APP_DIST: join(folder, 'no-dist'),
     LOG_LEVEL: 'silent',
