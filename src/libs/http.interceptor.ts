@@ -177,10 +177,15 @@ export interface HttpClient {
   post<T = unknown>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>>
 }
 
-export function createHttpClient(ctx: HttpContext, baseURL: string = settings.apiBase): HttpClient {
+export function createHttpClient(
+  ctx: HttpContext,
+  baseURL: string = settings.apiBase,
+  // no call waits for ever: past this a call fails as one that got no reply (see loadFailure)
+  timeout: number = settings.requestTimeout,
+): HttpClient {
   const instance = axios.create({
     baseURL,
-    timeout: settings.requestTimeout,
+    timeout,
     headers: { 'content-type': 'application/json' },
     withCredentials: true,
     // every HTTP status reaches the response rule; only a missing response fails by itself
