@@ -171,6 +171,20 @@ export function responseRule(
   }
 }
 
+/** What the owner is told when a call got no reply: offline, the server unreachable, or the time limit passed. */
+export const NO_REPLY_TOAST = '网络不可用'
+
+/**
+ * A call that got no reply at all tells the owner so, the way an unreadable reply does, so no screen
+ * is left silent; a call the app itself cancelled, or the login gate refused, says nothing more.
+ */
+function noReplyRule(ctx: HttpContext) {
+  return (error: unknown): never => {
+    if (axios.isAxiosError(error) && !error.response && !axios.isCancel(error)) ctx.toast(NO_REPLY_TOAST)
+    throw error
+  }
+}
+
 export interface HttpClient {
   instance: AxiosInstance
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>>
@@ -204,7 +218,7 @@ export function createHttpClient(
     if (out === false) throw new HttpFailure(response.status, response.data)
     // the operation layer hands the envelope on, not axios's response
     return out as never
-  })
+  }, noReplyRule(ctx))
   return {
     instance,
     // the response rule above hands on the envelope in place of axios's response

@@ -187,21 +187,34 @@ describe('response rule', () => {
     expect(toasts).toEqual(toastsSeen)
   })
 
-  it('a transport failure makes the call fail', async () => {
+  it('a transport failure makes the call fail and says 网络不可用', async () => {
     const { client, toasts } = setup({ token: 't' })
     server.use(http.post(path, () => HttpResponse.error()))
-    await expect(client.post(path)).rejects.toThrow()
-    expect(toasts).toEqual([])
+    const error: unknown = await client.post(path).catch((e: unknown) => e)
+    expect(loadFailure(error)).toBe('网络不可用')
+    expect(toasts).toEqual(['网络不可用'])
+  })
+
+  it('a call the login gate refused or the app cancelled adds no toast of its own', async () => {
+    const { client, toasts } = setup()
+    await expect(client.post(path)).rejects.toSatisfy(isRequestRefused)
+    const signedIn = setup({ token: 't' })
+    const cancel = new AbortController()
+    server.use(http.post(path, () => delay('infinite')))
+    const call = signedIn.client.instance.post(path, {}, { signal: cancel.signal })
+    cancel.abort()
+    await expect(call).rejects.toThrow()
+    expect([toasts, signedIn.toasts]).toEqual([['请先登录'], []])
   })
 })
 
 describe('time limit', () => {
-  it('a reply that never comes fails the call as one with no reply, with no toast', async () => {
+  it('a reply that never comes fails the call as one with no reply', async () => {
     const { client, toasts } = setup({ token: 't', timeout: 50 })
     server.use(http.post('/api/pet/getList', () => delay('infinite')))
     const error: unknown = await client.post('/api/pet/getList').catch((e: unknown) => e)
     expect(loadFailure(error)).toBe('网络不可用')
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual(['网络不可用'])
   })
 
   it('a slow reply inside the limit still arrives', async () => {
