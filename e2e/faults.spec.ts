@@ -149,15 +149,17 @@ async function sweep(context: BrowserContext, target: Target, condition: Conditi
     if (!browserNetworkLines.some((line) => line.test(text))) errors.push(`console: ${text}`)
   })
   // toasts fade after two seconds: every one shown is written down as it appears
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('.van-toast')) {
-        const text = (toast as HTMLElement).innerText.trim()
-        if (text && !seen.includes(text)) seen.push(text)
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true })
+  await page.addInitScript({
+    content: `
+      const seen = []
+      window.__toasts = seen
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.van-toast')) {
+          const text = toast.innerText.trim()
+          if (text && !seen.includes(text)) seen.push(text)
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    `,
   })
   await page.route('**/api/**', conditions[condition])
   await page.goto(target.address)
@@ -180,9 +182,7 @@ async function sweep(context: BrowserContext, target: Target, condition: Conditi
     await expect
       .poll(
         async () => {
-          const toasts = await page.evaluate(() =>
-            (window as unknown as { __toasts: string[] }).__toasts.join(' '),
-          )
+          const toasts = await page.evaluate<string>("window.__toasts.join(' ')")
           return `${await top(page).innerText()} ${toasts}`
         },
         { message: `${where}: no message that the load failed`, timeout: CALL_LIMIT + 2000 },
