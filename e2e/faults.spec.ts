@@ -28,7 +28,7 @@ const test = base.extend<object, { faultBuild: string }>({
 })
 
 // the tabs below each route their own calls; a service worker would answer them out of reach
-test.use({ serviceWorkers: 'block' })
+test.use({ serviceWorkers: 'block', expectedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] })
 
 test.describe.configure({ mode: 'parallel' })
 
@@ -178,7 +178,13 @@ async function sweep(context: BrowserContext, target: Target, condition: Conditi
     .toBeGreaterThan(0)
 
   const failing = condition !== 'slow'
-  if (failing && !usableWithoutData.has(target.path)) {
+  if (!failing) {
+    // slow replies still land inside the time limit: nothing may claim they failed
+    const toasts = await page.evaluate<string>("window.__toasts.join(' ')")
+    expect(`${await top(page).innerText()} ${toasts}`, `${where}: a slow reply told as failed`).not.toMatch(
+      FAILURE_MESSAGE,
+    )
+  } else if (!usableWithoutData.has(target.path)) {
     await expect
       .poll(
         async () => {
@@ -234,3 +240,16 @@ for (let start = 0; start < targets.length; start += GROUP) {
     }
   })
 }
+
+test('a post whose load failed offers 重试, which brings the post', async ({ page, snap }) => {
+  test.setTimeout(60_000)
+  await page.route('**/api/blog/getDetail', (route) => route.abort('internetdisconnected'))
+  await page.goto('/activityPages/blogdetail?id=1')
+  const failed = top(page).locator('.load-failed')
+  await expect(failed.getByText('网络不可用')).toBeVisible()
+  await snap('faults-post-failed')
+  await page.unroute('**/api/blog/getDetail')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(top(page).locator('.detail__title')).not.toBeEmpty()
+  await expect(failed).toHaveCount(0)
+})
