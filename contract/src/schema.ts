@@ -49,10 +49,10 @@ export const plain: OperationSchemas<typeof PlainRequest, typeof PlainReply> = {
   reply: PlainReply,
 }
 
-/** A record id as the server stores it. */
-export const Id = Type.Integer({ minimum: 1 })
+/** A record id as the server stores it: a positive whole number within a 32-bit column. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 /** A record id as it may come from a page query: a positive whole number, or its digits. */
-export const IdLike = Type.Union([Id, Type.String({ pattern: '^[1-9]\\d{0,15}$' })])
+export const IdLike = Type.Union([Id, Type.String({ pattern: '^[1-9]\\d{0,9}$' })])
 /** A time in seconds since 1970, as the server keeps it; some records give it as text. */
 export const Timestamp = Type.Union([Type.Integer(), Type.String()])
 /** A media path, relative to the configuration's `cdnurl`. */

@@ -44,6 +44,8 @@ import userUploadRoutes from './routes/api/user/uploads.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 function refuseProtoKeys(key: string, value: unknown): unknown {
+  // no text field may carry a NUL character: PostgreSQL cannot store one, and nothing needs it
+  if (typeof value === 'string' && value.includes('\u0000')) throw new Refusal('请求内容包含无效字符')
   if (
     key === '__proto__' ||
     (key === 'constructor' && typeof value === 'object' && value !== null && 'prototype' in value)
@@ -52,6 +54,9 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
   }
   return value
 }
+
+/** PostgreSQL's codes for a value out of its column's range, and for text it cannot store */
+const PG_INPUT_ERRORS = new Set(['22003', '22021', '22P05'])
 
 /** the headers the app sends with every request */
 const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 'brand', 'x-requested-with']
@@ -164,6 +169,10 @@ export async function buildApp(
       code?: string
     }
     if (failure.validation) return reply.status(200).send(fail(validationMessage(failure.validation)))
+    // what PostgreSQL refuses to store (a number beyond its column, a character it cannot keep) is bad
+    // input that got past the schema, not a fault of the server
+    if (failure.code && PG_INPUT_ERRORS.has(failure.code))
+      return reply.status(200).send(fail('请求参数超出范围'))
     const status = failure.statusCode ?? 500
     if (status < 500) {
       const tooLarge = status === 413 || failure.code === 'FST_REQ_FILE_TOO_LARGE'

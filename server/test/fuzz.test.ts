@@ -46,9 +46,7 @@ async function send(app: FastifyInstance, op: OperationDefinition, sent: Sent, t
   })
 }
 
-// On PostgreSQL two faults still answer 500: text holding U+0000 (refused by the text type) and ids
-// past the 32-bit integer columns (2147483648 and up). Skipped there until the request layer refuses both.
-describe.skipIf(process.env.PG_BIN)('fuzzing every operation from its schema', () => {
+describe('fuzzing every operation from its schema', () => {
   it('covers the served operations', () => {
     expect(served.length).toBeGreaterThan(only ? 0 : 60)
   })
