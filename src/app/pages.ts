@@ -1,10 +1,9 @@
 // The page registry: the 47 pages the stack knows, in order, with their titles and window options.
 // Each page is the .vue file at its registered path ("minePages/login/login" ->
-// src/minePages/login/login.vue), imported when first opened. A page whose file is not written yet opens
-// as a plain page showing its title, so adding a screen is only adding its file.
-import { defineComponent, h, type Component } from 'vue'
+// src/minePages/login/login.vue), imported when first opened. A registered page without its file is a
+// fault of the build, refused when the registry is built rather than shown as an empty screen.
+import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/types'
-import PlainPage from './PlainPage.vue'
 
 export interface PageEntry {
   path: string
@@ -78,9 +77,6 @@ export function isSignInPage(route: string): boolean {
 
 type PageModule = { default: Component }
 
-function plainPage(title: string): Component {
-  return defineComponent({ name: 'PlainPage', setup: () => () => h(PlainPage, { title }) })
-}
 type PageLoaders = Record<string, () => Promise<unknown>>
 
 // every page file that exists, keyed "/src/<path>.vue"; loaded lazily on first open
@@ -97,16 +93,18 @@ const pageFiles: PageLoaders = import.meta.glob([
   '/src/relationPages/**/*.vue',
 ])
 
+/** The registered pages that have no file among `files`. */
+export function pagesWithoutFile(files: PageLoaders = pageFiles): string[] {
+  return PAGE_ENTRIES.filter((entry) => !files[`/src/${entry.path}.vue`]).map((entry) => entry.path)
+}
+
 /** The page definitions for the stack, with `files` standing for the page files found (tests pass their own). */
 export function buildPageDefinitions(files: PageLoaders = pageFiles): PageDefinition[] {
+  const missing = pagesWithoutFile(files)
+  if (missing.length) throw new Error(`registered pages without a screen file: ${missing.join(', ')}`)
   return PAGE_ENTRIES.map((entry) => {
-    const load = files[`/src/${entry.path}.vue`]
-    return {
-      ...entry,
-      component: load
-        ? () => load() as Promise<PageModule>
-        : () => Promise.resolve(plainPage(entry.title || DEFAULT_TITLE)),
-    }
+    const load = files[`/src/${entry.path}.vue`]!
+    return { ...entry, component: () => load() as Promise<PageModule> }
   })
 }
 

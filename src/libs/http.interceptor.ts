@@ -171,16 +171,35 @@ export function responseRule(
   }
 }
 
+/** What the owner is told when a call got no reply: offline, the server unreachable, or the time limit passed. */
+export const NO_REPLY_TOAST = '网络不可用'
+
+/**
+ * A call that got no reply at all tells the owner so, the way an unreadable reply does, so no screen
+ * is left silent; a call the app itself cancelled, or the login gate refused, says nothing more.
+ */
+function noReplyRule(ctx: HttpContext) {
+  return (error: unknown): never => {
+    if (axios.isAxiosError(error) && !error.response && !axios.isCancel(error)) ctx.toast(NO_REPLY_TOAST)
+    throw error
+  }
+}
+
 export interface HttpClient {
   instance: AxiosInstance
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>>
   post<T = unknown>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>>
 }
 
-export function createHttpClient(ctx: HttpContext, baseURL: string = settings.apiBase): HttpClient {
+export function createHttpClient(
+  ctx: HttpContext,
+  baseURL: string = settings.apiBase,
+  // no call waits for ever: past this a call fails as one that got no reply (see loadFailure)
+  timeout: number = settings.requestTimeout,
+): HttpClient {
   const instance = axios.create({
     baseURL,
-    timeout: settings.requestTimeout,
+    timeout,
     headers: { 'content-type': 'application/json' },
     withCredentials: true,
     // every HTTP status reaches the response rule; only a missing response fails by itself
@@ -199,7 +218,7 @@ export function createHttpClient(ctx: HttpContext, baseURL: string = settings.ap
     if (out === false) throw new HttpFailure(response.status, response.data)
     // the operation layer hands the envelope on, not axios's response
     return out as never
-  })
+  }, noReplyRule(ctx))
   return {
     instance,
     // the response rule above hands on the envelope in place of axios's response

@@ -61,7 +61,7 @@ export async function goUpload(request: UploadRequest): Promise<Envelope<UploadD
     form.append('file', file, file.name)
     const response = await axios.post(address, form, {
       baseURL: settings.apiBase,
-      timeout: settings.requestTimeout,
+      timeout: settings.uploadTimeout,
       headers: { token: state.vuex_token || '', uid: String(state.vuex_user.id || 0) },
       validateStatus: () => true,
       // the body is read here, so text that is not JSON is seen as such
@@ -132,7 +132,7 @@ export async function uploadLargeFileToOSS(
   // the storage service wants the file after the policy fields
   form.append('file', file, file.name)
   const response = await axios.post(policy.host, form, {
-    timeout: settings.requestTimeout,
+    timeout: settings.uploadTimeout,
     headers: { 'content-type': 'multipart/form-data' },
     validateStatus: () => true,
     responseType: 'text',

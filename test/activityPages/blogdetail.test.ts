@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { TEST_USER } from '../support/app'
 import { mountCommunityPage } from '../pages/communityPages'
 
@@ -72,6 +72,23 @@ describe('post detail', () => {
     expect(page.q('.detail__title')!.textContent).toBe('晒太阳的团子')
     expect(page.q('.rich-text')!.innerHTML).toContain('今天的阳光很好')
   })
+
+  it.each([
+    ['no reply', () => HttpResponse.error(), '网络不可用'],
+    ['a refusal', () => fail('帖子不存在'), '加载失败'],
+  ])(
+    'a post that could not be loaded (%s) says %s instead of spinning; 重试 shows it',
+    async (_n, reply, reason) => {
+      server.use(http.post('/api/blog/getDetail', reply))
+      const page = await mountCommunityPage('/activityPages/blogdetail?id=5', { signedIn: false })
+      expect(page.q('.detail__loading')).toBeNull()
+      expect(page.q('.load-failed')!.textContent).toContain(reason)
+      server.use(http.post('/api/blog/getDetail', () => ok(POST)))
+      await page.click(page.q('.load-failed__retry'))
+      expect(page.q('.load-failed')).toBeNull()
+      expect(page.q('.detail__title')!.textContent).toBe('晒太阳的团子')
+    },
+  )
 
   it('signed out: the post shows, the comments are neither requested nor shown', async () => {
     const page = await open({ signedIn: false })

@@ -5,6 +5,10 @@ import { appWidthOf, rpx } from '@/platform/layout'
 
 const DEFINING = new Set(['/src/app/app.css', '/src/platform/layout.ts'])
 const BY_THE_WINDOW = /100vw|\/\s*750\b/
+// any width unit of the window; only the platform's full-window overlays (the scanner) may use it
+const WINDOW_WIDTH_UNIT = /\d(\.\d+)?vw\b/
+const offendsIn = (name: string, line: string) =>
+  BY_THE_WINDOW.test(line) || (!name.startsWith('/src/platform/') && WINDOW_WIDTH_UNIT.test(line))
 const sources = import.meta.glob<string>('/src/**/*.{vue,ts,css}', {
   query: '?raw',
   import: 'default',
@@ -19,7 +23,7 @@ describe('the layout unit', () => {
         : text
             .split('\n')
             .flatMap((line, index) =>
-              BY_THE_WINDOW.test(line) ? [`${name}:${index + 1}: ${line.trim()}`] : [],
+              offendsIn(name, line) ? [`${name}:${index + 1}: ${line.trim()}`] : [],
             ),
     )
     expect(Object.keys(sources).length).toBeGreaterThan(50)

@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildPageDefinitions, PAGE_ENTRIES } from '@/app/pages'
+import { defineComponent, h } from 'vue'
+import { buildPageDefinitions, DEFAULT_TITLE, PAGE_ENTRIES, pagesWithoutFile } from '@/app/pages'
 import { SystemPlatform } from '@/app/launch'
 import { api } from '@/libs/http.api'
 import { isRequestRefused } from '@/libs/http.interceptor'
 import { flushAll, mountPage } from '../support/app'
 import { sentRequests } from '../support/server'
 
-// every page plain, so the test does not depend on which screens exist yet
-const plainPages = buildPageDefinitions({})
+// every page a stand-in showing its title, so start-up is tested apart from the screens
+const standIn = (title: string) => defineComponent({ setup: () => () => h('p', title || DEFAULT_TITLE) })
+const plainPages = buildPageDefinitions(
+  Object.fromEntries(
+    PAGE_ENTRIES.map((entry) => [`/src/${entry.path}.vue`, async () => ({ default: standIn(entry.title) })]),
+  ),
+)
 
 afterEach(() => vi.useRealTimers())
 
@@ -22,13 +28,23 @@ describe('page registry', () => {
     )
   })
 
-  it('uses the page file at the registered path, and a plain page where there is none', async () => {
+  it('has a screen file for every registered page', () => {
+    expect(pagesWithoutFile()).toEqual([])
+  })
+
+  it('uses the page file at the registered path, and refuses a registry with a page missing', async () => {
     const Screen = { name: 'Screen' }
-    const defs = buildPageDefinitions({ '/src/minePages/pet.vue': async () => ({ default: Screen }) })
-    const pet = defs.find((d) => d.path === 'minePages/pet')!
+    const files = Object.fromEntries(
+      PAGE_ENTRIES.map((entry) => [`/src/${entry.path}.vue`, async () => ({ default: { name: entry.path } })]),
+    )
+    files['/src/minePages/pet.vue'] = async () => ({ default: Screen })
+    const pet = buildPageDefinitions(files).find((d) => d.path === 'minePages/pet')!
     expect(await pet.component()).toEqual({ default: Screen })
-    const version = defs.find((d) => d.path === 'minePages/version')!
-    expect(((await version.component()) as { name: string }).name).toBe('PlainPage')
+    delete files['/src/minePages/version.vue']
+    delete files['/src/homePages/chat.vue']
+    expect(() => buildPageDefinitions(files)).toThrow(
+      'registered pages without a screen file: homePages/chat, minePages/version',
+    )
   })
 })
 

@@ -77,7 +77,7 @@ describe('check history', () => {
   it.each([
     ['a refusal', fail('忙'), ['获取数据失败，请稍候重试~']],
     ['an unreadable result', ok([record({ result: '{oops' })]), []],
-    ['no answer', HttpResponse.error(), []],
+    ['no answer', HttpResponse.error(), ['网络不可用']],
   ])('%s leaves the empty text with the query nickname', async (_name, reply, toasts) => {
     const page = await open(reply, '?category_id=5&nickname=我的 检测')
     expect(page.toasts()).toEqual(toasts)

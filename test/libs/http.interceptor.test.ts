@@ -9,10 +9,15 @@ import {
   requestRule,
   type HttpContext,
 } from '@/libs/http.interceptor'
+import { loadFailure } from '@/libs/loadFailure'
+import { readTimeout, settings } from '@/app/settings'
 import type { StorageFacility } from '@/platform/types'
+import { delay } from 'msw'
 import { http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
 
-function setup(options: { token?: string; user?: Record<string, unknown>; cookie?: boolean } = {}) {
+function setup(
+  options: { token?: string; user?: Record<string, unknown>; cookie?: boolean; timeout?: number } = {},
+) {
   const data: Record<string, string> = {}
   const storage: StorageFacility = {
     get: (k) => data[k] ?? '',
@@ -32,7 +37,7 @@ function setup(options: { token?: string; user?: Record<string, unknown>; cookie
     openPage: (u) => opened.push(u),
     allowCookieHeader: options.cookie ?? false,
   }
-  return { client: createHttpClient(ctx, ''), ctx, store, storage: data, toasts, opened }
+  return { client: createHttpClient(ctx, '', options.timeout), ctx, store, storage: data, toasts, opened }
 }
 
 function reply(body: unknown, init: { status?: number; headers?: Record<string, string> } = {}) {
@@ -182,11 +187,52 @@ describe('response rule', () => {
     expect(toasts).toEqual(toastsSeen)
   })
 
-  it('a transport failure makes the call fail', async () => {
+  it('a transport failure makes the call fail and says 网络不可用', async () => {
     const { client, toasts } = setup({ token: 't' })
     server.use(http.post(path, () => HttpResponse.error()))
-    await expect(client.post(path)).rejects.toThrow()
-    expect(toasts).toEqual([])
+    const error: unknown = await client.post(path).catch((e: unknown) => e)
+    expect(loadFailure(error)).toBe('网络不可用')
+    expect(toasts).toEqual(['网络不可用'])
+  })
+
+  it('a call the login gate refused or the app cancelled adds no toast of its own', async () => {
+    const { client, toasts } = setup()
+    await expect(client.post(path)).rejects.toSatisfy(isRequestRefused)
+    const signedIn = setup({ token: 't' })
+    const cancel = new AbortController()
+    server.use(http.post(path, () => delay('infinite')))
+    const call = signedIn.client.instance.post(path, {}, { signal: cancel.signal })
+    cancel.abort()
+    await expect(call).rejects.toThrow()
+    expect([toasts, signedIn.toasts]).toEqual([['请先登录'], []])
+  })
+})
+
+describe('time limit', () => {
+  it('a reply that never comes fails the call as one with no reply', async () => {
+    const { client, toasts } = setup({ token: 't', timeout: 50 })
+    server.use(http.post('/api/pet/getList', () => delay('infinite')))
+    const error: unknown = await client.post('/api/pet/getList').catch((e: unknown) => e)
+    expect(loadFailure(error)).toBe('网络不可用')
+    expect(toasts).toEqual(['网络不可用'])
+  })
+
+  it('a slow reply inside the limit still arrives', async () => {
+    const { client } = setup({ token: 't', timeout: 500 })
+    server.use(
+      http.post('/api/pet/getList', async () => {
+        await delay(100)
+        return ok([])
+      }),
+    )
+    await expect(client.post('/api/pet/getList')).resolves.toMatchObject({ code: 1, data: [] })
+  })
+
+  it('is 15 s unless the build sets a positive whole number of milliseconds', () => {
+    expect(settings.requestTimeout).toBe(15000)
+    expect(
+      [undefined, '', ' 2500 ', '0', '-5', '1.5', '15s'].map((value) => readTimeout(value, 15000)),
+    ).toEqual([15000, 15000, 2500, 15000, 15000, 15000, 15000])
   })
 })
 
