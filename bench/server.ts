@@ -3,7 +3,7 @@
 //   node --import tsx bench/server.ts                 every list at 100 connections, 10 s each
 //   node --import tsx bench/server.ts --mixed         reads and writes at 200 connections for 60 s:
 //                                                     errors, 5xx, refusals and the server's memory
-// Options: --duration=<s> --connections=<n>
+// Options: --duration=<s> --connections=<n>; with --mixed, --only=<path part> runs just those requests
 import autocannon, { type Request } from 'autocannon'
 import { readFileSync } from 'node:fs'
 import { benchEnv, benchFolder, call, signIn, startServer } from './server-lib.ts'
@@ -157,6 +157,9 @@ async function mixedLoad(): Promise<boolean> {
     post('/api/grow/setDailyAmount', () => ({ pet_id: petId, walk_amount: seq++ % 10 })),
     post('/api/pet/getList', () => ({})),
   ]
+  // --only=<path part>: just the requests whose path holds it, to find which one misbehaves
+  const only = args.get('only')
+  if (only) requests.splice(0, requests.length, ...requests.filter((request) => request.path.includes(only)))
   const samples: number[] = [memoryMb()]
   const timer = setInterval(() => samples.push(memoryMb()), 5000)
   const result = await autocannon({ url: base, connections, duration, requests })
