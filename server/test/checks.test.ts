@@ -116,12 +116,14 @@ describe('devices', () => {
         ann,
         '设备编码无效，请扫描设备上的二维码',
       ],
-      ['/api/set/check', { active_code: '\u0000\u0001\uFFFD' }, ann, '设备编码无效，请扫描设备上的二维码'],
+      ['/api/set/check', { active_code: '\u0001\uFFFD' }, ann, '设备编码无效，请扫描设备上的二维码'],
+      // a NUL in any text is refused when the body is read, before the route sees it
+      ['/api/set/check', { active_code: '\u0000\u0001\uFFFD' }, ann, '请求内容包含无效字符'],
       ['/api/set/check', { active_code: 'x'.repeat(10_000) }, ann, '设备编码不能超过200个字符'],
       ['/api/set/bind', { name: '   ', active_code: 'CODE-B' }, ann, '请填写设备名称'],
-      ['/api/set/bind', { name: 'a\u0000b', active_code: 'CODE-B' }, ann, '设备名称含有无法保存的字符'],
+      ['/api/set/bind', { name: 'a\u0000b', active_code: 'CODE-B' }, ann, '请求内容包含无效字符'],
       ['/api/set/unbind', { serial_number: 'SN-A' }, bob, '设备不存在'],
-      ['/api/set/unbind', { serial_number: 'SN-\u0000' }, ann, '设备不存在'],
+      ['/api/set/unbind', { serial_number: 'SN-\u0000' }, ann, '请求内容包含无效字符'],
     ]
     for (const [url, body, who, msg] of refusals) {
       expect({ url, ...(await post(app, url, body, who)) }).toMatchObject({ url, code: 0, msg })
