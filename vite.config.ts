@@ -136,5 +136,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'contract/test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
+    // a screen test's first mount compiles the page on demand, which takes seconds on a busy machine
+    testTimeout: 15_000,
   },
 })

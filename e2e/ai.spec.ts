@@ -2,60 +2,11 @@
 // the home and check tabs, the chat's history with a new consultation that is still there after
 // reopening, and an example from the example list that survives a reopen. The reference server answers
 // with its labelled demo drivers.
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT, FIXED_SMS_CODE } from './support/fixtures'
+import { choosePicture, picture } from './support/pictures'
 
 const top = (page: Page) => page.locator('.page-host').last()
-
-/** A small checked PNG in one colour, so each upload is a real picture with bytes of its own. */
-function picture(name: string, [r, g, b]: [number, number, number]) {
-  const size = 120
-  const rows: Buffer[] = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3)
-    for (let x = 0; x < size; x++) {
-      const light = (Math.floor(x / 15) + Math.floor(y / 15)) % 2 === 0
-      row.set(light ? [r, g, b] : [255, 255, 255], 1 + x * 3)
-    }
-    rows.push(row)
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(8 + data.length + 4)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name, mimeType: 'image/png', buffer }
-}
-
-async function choosePicture(page: Page, open: () => Promise<void>, file: ReturnType<typeof picture>) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
 
 /** Signs in with an SMS code (a number never seen makes a new account) and waits for the home tab. */
 async function signIn(page: Page, mobile: string) {
@@ -84,7 +35,11 @@ async function open(page: Page, path: string) {
 async function identify(page: Page, colour: [number, number, number]) {
   const frame = top(page).getByRole('button', { name: '点击此处拍摄或上传' })
   await expect(frame).toBeVisible()
-  await choosePicture(page, () => frame.click(), picture('pet.png', colour))
+  await choosePicture(
+    page,
+    () => frame.click(),
+    picture('pet.png', colour, { width: 120, height: 120, cell: 15 }),
+  )
   await expect(top(page).locator('.identify__picture')).toHaveAttribute('src', /\/uploads\/image\//)
   await top(page).getByRole('button', { name: '开始识别' }).click()
   await expect(top(page).locator('.identify__headline')).toContainText('（演示数据）')
@@ -147,7 +102,7 @@ test('the chat shows the latest five consultations, takes one with a picture, an
   await choosePicture(
     page,
     () => top(page).getByRole('button', { name: '先上传图片' }).click(),
-    picture('cat.png', [250, 180, 60]),
+    picture('cat.png', [250, 180, 60], { width: 120, height: 120, cell: 15 }),
   )
   const panel = page.locator('.consult-panel')
   await expect(panel.locator('.consult-panel__picture img')).toBeVisible()

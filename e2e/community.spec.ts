@@ -3,9 +3,9 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test as base, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { picture } from './support/pictures'
 import { startServer, type RunningServer } from './support/server'
 
 const repo = resolve(import.meta.dirname, '..')
@@ -30,45 +30,6 @@ const test = base.extend<{ server: RunningServer; review: (...args: string[]) =>
     )
   },
 })
-
-/** A small PNG of two colours in bands, so an uploaded picture is a real image file. */
-function picture(name: string, [r, g, b]: [number, number, number], width = 300, height = 400) {
-  const rows: Buffer[] = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) row.set(Math.floor(y / 40) % 2 ? [r, g, b] : [255, 255, 255], 1 + x * 3)
-    rows.push(row)
-  }
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(8 + data.length + 4)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name, mimeType: 'image/png', buffer }
-}
 
 const clip = () => ({
   name: 'jump.mp4',
@@ -156,7 +117,7 @@ test('publishing under review: a picture post and a video post, the badge, appro
   let chooser = page.waitForEvent('filechooser')
   await top(page).locator('.publish__box').click()
   await page.locator('.publish__entry').filter({ hasText: '图片' }).click()
-  await (await chooser).setFiles(picture('sun.png', [255, 190, 90]))
+  await (await chooser).setFiles(picture('sun.png', [255, 190, 90], { width: 300, height: 400, cell: 0 }))
   await expect(top(page).locator('.publish__img')).toBeVisible()
   await fillPost(page, '团子晒太阳', '今天的阳光刚刚好')
   await snap('community-publish-picture')
@@ -284,7 +245,7 @@ test('the author deletes a post: the feed reloads without it', async ({ page, sn
   const chooser = page.waitForEvent('filechooser')
   await top(page).locator('.publish__box').click()
   await page.locator('.publish__entry').filter({ hasText: '图片' }).click()
-  await (await chooser).setFiles(picture('walk.png', [120, 200, 160]))
+  await (await chooser).setFiles(picture('walk.png', [120, 200, 160], { width: 300, height: 400, cell: 0 }))
   await expect(top(page).locator('.publish__img')).toBeVisible()
   await fillPost(page, '傍晚遛弯', '走了五公里')
   await top(page).getByRole('button', { name: '提 交 发 布' }).click()

@@ -1,59 +1,9 @@
 // The owner's own area, walked as a newcomer would: profile, avatar, pets, a complaint, signing out.
-import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { choosePicture, picture } from './support/pictures'
 
 const top = (page: Page) => page.locator('.page-host').last()
-
-/** A small striped PNG, so an uploaded picture is a real image file. */
-function picture(name: string, [r, g, b]: [number, number, number]) {
-  const width = 240
-  const height = 200
-  const rows: Buffer[] = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) {
-      const light = (Math.floor(x / 20) + Math.floor(y / 20)) % 2 === 0
-      row.set(light ? [r, g, b] : [255, 255, 255], 1 + x * 3)
-    }
-    rows.push(row)
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(8 + data.length + 4)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name, mimeType: 'image/png', buffer }
-}
-
-async function choosePicture(page: Page, open: () => Promise<void>, file: ReturnType<typeof picture>) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(file)
-}
 
 /** Sign in with the demo account on the password screen, then open the personal tab. */
 async function signIn(page: Page) {

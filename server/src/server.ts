@@ -1,5 +1,23 @@
+import type { Server } from 'node:http'
 import { buildApp } from './app.ts'
 import { readSettings, SettingsError } from './settings.ts'
+
+/** how long a stopping server keeps answering on open connections before it closes them */
+const DRAIN_MS = 1000
+
+/** resolves when no connection is open any more, or after `ms` */
+function drained(server: Server, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  return new Promise((done) => {
+    const look = (): void => {
+      server.getConnections((error, count) => {
+        if (error || count === 0 || Date.now() >= until) done()
+        else setTimeout(look, 25)
+      })
+    }
+    look()
+  })
+}
 
 async function main(): Promise<void> {
   let settings
@@ -14,18 +32,26 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(settings)
   // Ctrl+C reaches both this process and the start script, which forwards it: the first signal
-  // closes the server (open requests finish, the database closes), later ones only wait for that
+  // stops the server, later ones only wait for that. Stopping drains first: for a short while every
+  // reply ends its connection, so a request a client already sent on a kept-open connection is read
+  // and answered instead of being cut off with the connection; then the server closes (requests in
+  // progress finish, the database closes).
   let closing = false
+  app.server.prependListener('request', (_request, response) => {
+    if (closing) response.setHeader('connection', 'close')
+  })
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
       if (closing) return
       closing = true
       app.log.info(`${signal}: stopping`)
       setTimeout(() => process.exit(1), 10_000).unref()
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
+      void drained(app.server, DRAIN_MS)
+        .then(() => app.close())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        )
     })
   }
   await app.listen({ port: settings.port, host: settings.host })

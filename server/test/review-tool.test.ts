@@ -46,5 +46,5 @@ describe('the review tool', () => {
     } finally {
       await db.destroy()
     }
-  })
+  }, 60_000) // each step starts the tool as its own process, which takes seconds on a busy machine
 })

@@ -86,7 +86,8 @@ const smsSend = (url: string) =>
     body: JSON.stringify({ mobile: '13800000000', event: 'mobilelogin' }),
   })
 
-describe('npm start', () => {
+// each test starts npm and the server as processes of their own, which takes seconds on a busy machine
+describe('npm start', { timeout: 60_000 }, () => {
   it('logs one readable line per request, marks the demo SMS code, and stops when npm is killed', async () => {
     const npm = await start('npm', ['start'], repo, {})
     await fetch(`${npm.url}/api/index/init?page=7`)
@@ -117,7 +118,7 @@ describe('npm start', () => {
   })
 })
 
-describe('the server log', () => {
+describe('the server log', { timeout: 60_000 }, () => {
   it('writes JSON lines when LOG_FORMAT asks for them', async () => {
     const server = await start(process.execPath, ['--import', 'tsx', 'src/server.ts'], join(repo, 'server'), {
       LOG_FORMAT: 'json',

@@ -6,6 +6,7 @@ import {
   SqliteAdapter,
   SqliteDialect,
   type Migration,
+  type SqliteDatabase as SqliteDialectDatabase,
   type MigrationProvider,
 } from 'kysely'
 import pg from 'pg'
@@ -51,7 +52,34 @@ export function openDatabase(target: DatabaseTarget): DB {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+}
+
+/** statements kept for reuse at most; past that the kept ones are dropped and kept anew */
+const keptStatementsMax = 500
+
+/**
+ * The SQLite connection as the query builder sees it, with each statement compiled once and reused
+ * for the same SQL text, instead of compiled again on every query. Queries run one at a time on the
+ * one connection, so a statement is never in use twice.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectDatabase {
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        if (kept.size >= keptStatementsMax) kept.clear()
+        statement = sqlite.prepare(text)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 // the migrations build their tables with either engine, so they take any database

@@ -8,20 +8,8 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'getConfig', async (request) => {
     const { config, pets } = app.repos
     const cdnurl = app.publicBaseUrl()
-    const settings = await config.settings()
+    const { settings, notices, checkCategories, petCategories } = await config.shared()
     const setting = (name: string): unknown => settings.get(name) ?? null
-    const notices = await config.noticeTitles()
-    const checkCategories = await config.checkCategories()
-    const categories = await config.petCategories()
-    const petCategories = categories
-      .filter((row) => row.parent_id === 0)
-      .map((kind) => ({
-        label: kind.label,
-        value: kind.id,
-        children: categories
-          .filter((row) => row.parent_id === kind.id)
-          .map((breed) => ({ label: breed.label, value: breed.id })),
-      }))
     const current = request.user ? await pets.findCurrent(request.user.id) : undefined
     return ok(
       {
