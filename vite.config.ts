@@ -90,10 +90,14 @@ export default defineConfig({
       injectRegister: false,
       includeManifestIcons: false,
       manifest: {
+        id: '/pages/index',
         name: '毛球岛乐园',
         short_name: '毛球岛',
+        description: '毛球岛乐园：宠物的健康记录、检测、社区与商城',
         lang: 'zh-CN',
         start_url: '/pages/index',
+        scope: '/',
+        orientation: 'portrait',
         display: 'standalone',
         background_color: '#F8F8F8',
         theme_color: '#01d1c3',
@@ -101,6 +105,7 @@ export default defineConfig({
           { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/app-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/app.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: '/icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {

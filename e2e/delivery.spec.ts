@@ -1,5 +1,6 @@
 // How the app reaches the phone: its files come compressed, the page may be zoomed, and once installed
 // it opens without a network.
+import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { test, expect } from './support/fixtures'
 
@@ -30,15 +31,43 @@ test('the entry files come Brotli-compressed and the page allows zooming', async
   expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/)
 })
 
-test('once installed, the app opens offline', async ({ context, baseURL }) => {
+test('once installed, the app opens offline on the last content, refuses writes, and recovers', async ({
+  context,
+  baseURL,
+}) => {
   // a page of its own: offline, the media and API requests fail on the console by design
   const page = await context.newPage()
   await page.goto(`${baseURL}/pages/index`)
+  const top = page.locator('.page-host').last()
+  const firstPost = top.locator('.hot__row').first()
+  await expect(firstPost).toBeVisible()
+  const postText = (await firstPost.textContent()) ?? ''
   // the service worker has taken the precache once it controls a page
   await page.waitForFunction('navigator.serviceWorker.ready.then(() => true)')
   await context.setOffline(true)
   await page.reload()
-  await expect(page.locator('.page-host').last().getByText('热门内容', { exact: true })).toBeVisible()
+  await expect(top.getByText('热门内容', { exact: true })).toBeVisible()
   await expect(page.getByText('宠物首页', { exact: true })).toBeVisible()
+  // the posts of the last visit, and a banner that says they are
+  await expect(firstPost).toHaveText(postText)
+  const banner = page.getByRole('status').filter({ hasText: '网络不可用，显示的是上次的内容' })
+  await expect(banner).toBeVisible()
+  // (the snap fixture pictures the test's own page; this journey has a page of its own)
+  await page.screenshot({ path: join(import.meta.dirname, 'test-results', 'delivery-offline-home.png') })
+
+  // a write is refused at once with a word, not left waiting
+  await page.goto(`${baseURL}/minePages/login/login`)
+  await page.getByPlaceholder('请输入注册手机号码').fill('13800000000')
+  await page.getByPlaceholder('请输入登录密码').fill('demo123456')
+  await page.getByText('我已阅读并同意').click()
+  const started = Date.now()
+  await page.locator('.page-host').last().getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('网络不可用，请联网后再试')).toBeVisible()
+  expect(Date.now() - started).toBeLessThan(3000)
+
+  // the network comes back: the banner goes and the next load is fresh
   await context.setOffline(false)
+  await page.goto(`${baseURL}/pages/index`)
+  await expect(page.locator('.page-host').last().locator('.hot__row').first()).toBeVisible()
+  await expect(banner).toHaveCount(0)
 })

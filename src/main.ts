@@ -8,7 +8,8 @@ import PermissionModal from '@/app/PermissionModal.vue'
 import { pages } from '@/app/pages'
 import { createSessionStore, installStore } from '@/app/store'
 import { launch } from '@/app/launch'
-import { installHttp, isRequestRefused } from '@/libs/http.interceptor'
+import { installHttp, isRequestRefused, setHttpClient } from '@/libs/http.interceptor'
+import { withOfflineMemory } from '@/libs/offline'
 import '@/libs/http.api'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -35,7 +36,15 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 
 // 8. the HTTP client's rules (the operation table of @/libs/http.api uses it), then the navigation hook
-installHttp({ store, platform })
+// without a network, reads answer with their last reply and writes are refused at once
+setHttpClient(
+  withOfflineMemory(installHttp({ store, platform }), {
+    storage: platform.storage,
+    network: platform.network,
+    toast: (title) => platform.ui.toast({ title, icon: 'none' }),
+    session: () => store.state.vuex_token,
+  }),
+)
 platform.setNavigationHook(() => true)
 
 platform.app.onLaunch(() => {
