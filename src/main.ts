@@ -42,7 +42,8 @@ setHttpClient(
     storage: platform.storage,
     network: platform.network,
     toast: (title) => platform.ui.toast({ title, icon: 'none' }),
-    session: () => store.state.vuex_token,
+    // the owner by id, not by login token: a key name is no place for a secret
+    session: () => (store.state.vuex_token ? String(store.state.vuex_user?.id ?? '') : ''),
   }),
 )
 platform.setNavigationHook(() => true)

@@ -44,7 +44,7 @@ export function withOfflineMemory(
     storage: StorageFacility
     network: NetworkFacility
     toast: (text: string) => void
-    /** the signed-in session: replies are remembered per session, so the next owner never sees them */
+    /** who is signed in (never the login token): replies are remembered per owner, so the next owner never sees them */
     session: () => string
   },
 ): HttpClient {
