@@ -1,10 +1,9 @@
 // Mount one of the check screens over small stand-in pages, so taps that leave it only show where they
 // lead, and the real screen runs with the fake platform and the HTTP-level mock.
-import { defineComponent, h } from 'vue'
 import type { PageDefinition } from '@/platform/types'
 import type { SessionState } from '@/app/store'
 import { pages as registry } from '@/app/pages'
-import { mountPage, type AppOptions } from '../support/app'
+import { mountOver, standIn as stand, type AppOptions } from '../support/app'
 
 const screens: Record<string, () => Promise<unknown>> = {
   'pages/check/check': () => import('@/pages/check/check.vue'),
@@ -16,13 +15,6 @@ const screens: Record<string, () => Promise<unknown>> = {
   'checkPages/checkResult': () => import('@/checkPages/checkResult.vue'),
   'checkPages/checkSpermResult': () => import('@/checkPages/checkSpermResult.vue'),
 }
-
-const stand = (path: string): PageDefinition => ({
-  path,
-  title: '',
-  component: async () =>
-    defineComponent({ name: 'StandIn', render: () => h('div', { class: 'stand-in' }, path) }),
-})
 
 export const CDN = 'https://cdn.test'
 
@@ -59,10 +51,7 @@ export async function mountCheckPage(url: string, options: AppOptions = {}) {
     vuex_current_category: CATEGORIES[0],
     ...options.state,
   }
-  const app = await mountPage('/pages/index', { signedIn: { bind_set: 1 }, ...options, pages, state })
-  await app.platform.pages.navigateTo(url)
-  await app.settle()
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
+  const app = await mountOver(url, { signedIn: { bind_set: 1 }, ...options, pages, state })
   const routes = () => app.platform.pages.getCurrentPages().map((p) => p.fullPath)
-  return { ...app, toasts, routes }
+  return { ...app, routes }
 }

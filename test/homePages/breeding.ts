@@ -1,8 +1,6 @@
 // Mount one breeding or shop screen over stand-in pages with the configuration the service reads, plus the
 // helpers its tests share: the dialogs teleported to the body, buttons by their text, fields by label.
-import { defineComponent, h } from 'vue'
-import type { PageDefinition } from '@/platform/types'
-import { flushAll, mountPage, type AppOptions } from '../support/app'
+import { flushAll, mountOver, screensAround, type AppOptions } from '../support/app'
 
 const screens: Record<string, () => Promise<unknown>> = {
   'homePages/spermBank': () => import('@/homePages/spermBank.vue'),
@@ -15,13 +13,6 @@ const screens: Record<string, () => Promise<unknown>> = {
   'shopPages/shopDetail': () => import('@/shopPages/shopDetail.vue'),
   'shopPages/myOrder': () => import('@/shopPages/myOrder.vue'),
 }
-
-const stand = (path: string): PageDefinition => ({
-  path,
-  title: '',
-  component: async () =>
-    defineComponent({ name: 'StandIn', render: () => h('div', { class: 'stand-in' }, path) }),
-})
 
 export const CDN = 'https://cdn.test'
 
@@ -50,24 +41,15 @@ export const CONFIG = {
 
 export async function mountScreen(url: string, options: AppOptions = {}) {
   const route = url.replace(/^\//, '').split('?')[0]
-  const pages: PageDefinition[] = [
-    stand('pages/index'),
-    stand('minePages/login/login'),
-    ...Object.entries(screens).map(([path, load]) =>
-      path === route ? { path, title: '', component: load as PageDefinition['component'] } : stand(path),
-    ),
-  ]
-  const app = await mountPage('/pages/index', {
+  const pages = screensAround(route, screens, ['minePages/login/login'])
+  const app = await mountOver(url, {
     pages,
     signedIn: true,
     ...options,
     state: { vuex_config: CONFIG, ...options.state },
   })
-  await app.platform.pages.navigateTo(url)
-  await app.settle()
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
   const routes = () => app.platform.pages.getCurrentPages().map((p) => p.fullPath)
-  return { ...app, toasts, routes }
+  return { ...app, routes }
 }
 
 /** Elements anywhere in the document (dialogs and pickers are teleported to the body). */

@@ -1,8 +1,6 @@
 // Mount one of the owner's screens over small stand-in pages, so taps that leave it only show where
 // they lead, and the real screen runs with the fake platform and the HTTP-level mock.
-import { defineComponent, h } from 'vue'
-import type { PageDefinition } from '@/platform/types'
-import { mountPage, type AppOptions } from '../support/app'
+import { mountOver, screensAround, type AppOptions } from '../support/app'
 
 const screens: Record<string, () => Promise<unknown>> = {
   'minePages/accountSet': () => import('@/minePages/accountSet.vue'),
@@ -13,13 +11,6 @@ const screens: Record<string, () => Promise<unknown>> = {
   'minePages/pet': () => import('@/minePages/pet.vue'),
 }
 
-const stand = (path: string): PageDefinition => ({
-  path,
-  title: '',
-  component: async () =>
-    defineComponent({ name: 'StandIn', render: () => h('div', { class: 'stand-in' }, path) }),
-})
-
 export const CDN = 'https://cdn.test'
 
 /**
@@ -28,21 +19,13 @@ export const CDN = 'https://cdn.test'
  */
 export async function mountOwnPage(url: string, options: AppOptions = {}) {
   const route = url.replace(/^\//, '').split('?')[0]
-  const pages: PageDefinition[] = [
-    stand('pages/index'),
-    ...Object.entries(screens).map(([path, load]) =>
-      path === route ? { path, title: '', component: load as PageDefinition['component'] } : stand(path),
-    ),
-  ]
-  const app = await mountPage('/pages/index', {
+  const pages = screensAround(route, screens)
+  const app = await mountOver(url, {
     pages,
     signedIn: true,
     ...options,
     state: { vuex_config: { cdnurl: CDN, upload: { uploadurl: '/api/common/upload' } }, ...options.state },
   })
-  await app.platform.pages.navigateTo(url)
-  await app.settle()
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
   const routes = () => app.platform.pages.getCurrentPages().map((p) => p.route)
-  return { ...app, toasts, routes }
+  return { ...app, routes }
 }

@@ -1,8 +1,6 @@
 // Mount a growth or community screen over small stand-in pages, so taps that leave it only show where
 // they lead, and the real screen runs with the fake platform and the HTTP-level mock.
-import { defineComponent, h } from 'vue'
-import type { PageDefinition } from '@/platform/types'
-import { mountPage, type AppOptions } from '../support/app'
+import { mountOver, screensAround, type AppOptions } from '../support/app'
 
 const files: Record<string, () => Promise<unknown>> = import.meta.glob([
   '/src/pages/grow/*.vue',
@@ -12,13 +10,6 @@ const files: Record<string, () => Promise<unknown>> = import.meta.glob([
 const screens = Object.fromEntries(
   Object.entries(files).map(([file, load]) => [file.replace(/^\/src\/|\.vue$/g, ''), load]),
 )
-
-const stand = (path: string): PageDefinition => ({
-  path,
-  title: '',
-  component: async () =>
-    defineComponent({ name: 'StandIn', render: () => h('div', { class: 'stand-in' }, path) }),
-})
 
 export const CDN = 'https://cdn.test'
 export const PET = {
@@ -38,14 +29,8 @@ export const PET = {
 /** The screen at `url` over a stand-in main screen, as the home tab opened it. */
 export async function mountCommunityPage(url: string, options: AppOptions = {}) {
   const route = url.replace(/^\//, '').split('?')[0]
-  const pages: PageDefinition[] = [
-    stand('pages/index'),
-    ...Object.entries(screens).map(([path, load]) =>
-      path === route ? { path, title: '', component: load as PageDefinition['component'] } : stand(path),
-    ),
-    stand('minePages/login/login'),
-  ]
-  const app = await mountPage('/pages/index', {
+  const pages = screensAround(route, screens, ['minePages/login/login'])
+  const app = await mountOver(url, {
     pages,
     signedIn: true,
     ...options,
@@ -59,8 +44,6 @@ export async function mountCommunityPage(url: string, options: AppOptions = {}) 
       ...options.state,
     },
   })
-  await app.platform.pages.navigateTo(url)
-  await app.settle()
   const el = () => app.top().element as HTMLElement
   const q = <T extends Element = HTMLElement>(selector: string) => el().querySelector<T>(selector)
   const qa = (selector: string) => [...el().querySelectorAll<HTMLElement>(selector)]
@@ -75,7 +58,6 @@ export async function mountCommunityPage(url: string, options: AppOptions = {}) 
   const byTextIn = (root: ParentNode, selector: string, text: string) =>
     [...root.querySelectorAll<HTMLElement>(selector)].find((node) => node.textContent?.trim() === text) ??
     null
-  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
   const routes = () => app.platform.pages.getCurrentPages().map((p) => p.route)
-  return { ...app, el, q, qa, click, byText, byTextIn, toasts, routes }
+  return { ...app, el, q, qa, click, byText, byTextIn, routes }
 }

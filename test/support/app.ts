@@ -89,6 +89,46 @@ export async function mountPage(url = '/', options: AppOptions = {}) {
   }
 }
 
+/** A page that only shows its own path, standing in for a screen a test does not look at. */
+export function standIn(path: string): PageDefinition {
+  return {
+    path,
+    title: '',
+    // a plain component record: the stand-in has no state of its own
+    component: async () => ({ name: 'StandIn', render: () => h('div', { class: 'stand-in' }, path) }),
+  }
+}
+
+/**
+ * A small page registry for one screen's test: a stand-in main screen, stand-ins for `others`, and
+ * `screens` (the screens of one area by path), of which only the one at `route` is real.
+ */
+export function screensAround(
+  route: string,
+  screens: Record<string, () => Promise<unknown>>,
+  others: string[] = [],
+): PageDefinition[] {
+  return [
+    standIn('pages/index'),
+    ...others.map(standIn),
+    ...Object.entries(screens).map(([path, load]) =>
+      path === route ? { path, title: '', component: load as PageDefinition['component'] } : standIn(path),
+    ),
+  ]
+}
+
+/**
+ * The screen at `url` opened over the main screen of `options.pages` (usually stand-ins around the
+ * one real screen), as when a tab opened it; `toasts()` lists what the owner was told.
+ */
+export async function mountOver(url: string, options: AppOptions) {
+  const app = await mountPage('/pages/index', options)
+  await app.platform.pages.navigateTo(url)
+  await app.settle()
+  const toasts = () => app.platform.ui.toasts.map((t) => t.title)
+  return { ...app, toasts }
+}
+
 /** The whole app from its entry page. */
 export const mountApp = (options: AppOptions = {}) => mountPage('/', options)
 

@@ -6,7 +6,7 @@ import { openApiDocument } from '../lib/openapi.ts'
 /**
  * The API reference for whoever builds a server of their own for the app: the OpenAPI document at
  * /docs/json (and /docs/yaml) and a readable page at /docs. Everything the page needs is served from
- * here; it fetches nothing from elsewhere and sends the specification to no validator.
+ * here; it fetches nothing from elsewhere and sends the document to no outside validator.
  */
 export async function installDocs(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
