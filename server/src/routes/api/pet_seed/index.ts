@@ -8,7 +8,14 @@ import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 import { centsOf } from '../../../plugins/payment.ts'
 import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
-import { checkAmount, checkDelivery, orderRecord, pageOf, startsWithRegion } from '../shop/delivery.ts'
+import {
+  checkAmount,
+  checkDelivery,
+  orderRecord,
+  pageOf,
+  placeOrder,
+  startsWithRegion,
+} from '../shop/delivery.ts'
 
 function goodsRecord(row: PetSeedGoodsRow) {
   return {
@@ -130,33 +137,15 @@ const petSeedRoutes: FastifyPluginAsync = async (app) => {
     const goods = await app.repos.petseed.findGoods(Number(request.body.pet_seed_goods_id))
     if (!goods || goods.status !== 1 || goods.can_sale === 0) refuse('该商品暂不可购买')
     checkAmount(request.body.pay_amount, goods.price_cents)
-    const outTradeNo = newTradeNo('PS')
-    await app.repos.transaction(async (repos) => {
-      // the straw is taken in the same transaction that records the order, so none is sold twice
-      if (!(await repos.petseed.reserveStraw(goods.id))) refuse('库存不足')
-      const orderId = await repos.orders.create({
+    return ok(
+      await placeOrder(app, {
         kind: 'pet_seed',
-        user_id: user.id,
-        pet_seed_goods_id: goods.id,
-        goods_id: null,
-        title: goods.title,
-        cover_img: goods.cover_img,
-        amount_cents: goods.price_cents,
-        out_trade_no: outTradeNo,
-        user_nickname: delivery.nickname,
-        user_mobile: delivery.mobile,
-        user_address: delivery.address,
-        createtime: nowSeconds(),
-      })
-      await recordPayment(app, repos, {
-        outTradeNo,
-        kind: 'order',
-        refId: orderId,
         userId: user.id,
-        amountCents: goods.price_cents,
-      })
-    })
-    return ok(orderText(app, { out_trade_no: outTradeNo, amount_cents: goods.price_cents }, goods.title))
+        goods,
+        delivery,
+        reserve: (repos, id) => repos.petseed.reserveStraw(id),
+      }),
+    )
   })
 
   serve(app, 'getOrders', async (request) => {

@@ -2,7 +2,11 @@
 // against the server's own price, the paging of the lists and how an order reads in them.
 import { areaList } from '@vant/area-data'
 import { MOBILE_PATTERN } from '@maoqiudao/contract'
+import type { FastifyInstance } from 'fastify'
 import type { OrderRow } from '../../../db/schema.ts'
+import { nowSeconds } from '../../../lib/time.ts'
+import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
+import type { AreaRepositories } from '../../../repositories/index.ts'
 import { refuse } from '../../../lib/envelope.ts'
 import { yuan } from '../../../lib/money.ts'
 import { centsOf } from '../../../plugins/payment.ts'
@@ -62,4 +66,55 @@ export function orderRecord(row: OrderRow) {
     user_mobile: row.user_mobile,
     user_address: row.user_address,
   }
+}
+
+/** One unit of a shop product or of a breeding goods, at the server's own price. */
+export interface OrderedGoods {
+  id: number
+  title: string
+  cover_img: string
+  price_cents: number
+}
+
+/**
+ * Places the caller's order for one unit and answers the order text to pay it with. `reserve` takes the
+ * unit in the same transaction that records the order and its payment, so none is sold twice.
+ */
+export async function placeOrder(
+  app: FastifyInstance,
+  order: {
+    kind: 'shop' | 'pet_seed'
+    userId: number
+    goods: OrderedGoods
+    delivery: DeliveryFields
+    reserve: (repos: AreaRepositories, goodsId: number) => Promise<boolean>
+  },
+): Promise<string> {
+  const { kind, userId, goods, delivery } = order
+  const outTradeNo = newTradeNo(kind === 'shop' ? 'SP' : 'PS')
+  await app.repos.transaction(async (repos) => {
+    if (!(await order.reserve(repos, goods.id))) refuse('库存不足')
+    const orderId = await repos.orders.create({
+      kind,
+      user_id: userId,
+      pet_seed_goods_id: kind === 'pet_seed' ? goods.id : null,
+      goods_id: kind === 'shop' ? goods.id : null,
+      title: goods.title,
+      cover_img: goods.cover_img,
+      amount_cents: goods.price_cents,
+      out_trade_no: outTradeNo,
+      user_nickname: delivery.nickname,
+      user_mobile: delivery.mobile,
+      user_address: delivery.address,
+      createtime: nowSeconds(),
+    })
+    await recordPayment(app, repos, {
+      outTradeNo,
+      kind: 'order',
+      refId: orderId,
+      userId,
+      amountCents: goods.price_cents,
+    })
+  })
+  return orderText(app, { out_trade_no: outTradeNo, amount_cents: goods.price_cents }, goods.title)
 }

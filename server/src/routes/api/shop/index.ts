@@ -2,10 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
-import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
-import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
-import { checkAmount, checkDelivery, orderRecord, pageOf } from './delivery.ts'
+import { checkAmount, checkDelivery, orderRecord, pageOf, placeOrder } from './delivery.ts'
 
 const paths = (json: string): string[] => {
   try {
@@ -55,32 +53,15 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     const goods = await app.repos.shop.findOnSale(Number(request.body.goods_id))
     if (!goods) refuse('该商品暂不可购买')
     checkAmount(request.body.amount, goods.price_cents)
-    const outTradeNo = newTradeNo('SP')
-    await app.repos.transaction(async (repos) => {
-      if (!(await repos.shop.reserveUnit(goods.id))) refuse('库存不足')
-      const orderId = await repos.orders.create({
+    return ok(
+      await placeOrder(app, {
         kind: 'shop',
-        user_id: user.id,
-        pet_seed_goods_id: null,
-        goods_id: goods.id,
-        title: goods.title,
-        cover_img: goods.cover_img,
-        amount_cents: goods.price_cents,
-        out_trade_no: outTradeNo,
-        user_nickname: delivery.nickname,
-        user_mobile: delivery.mobile,
-        user_address: delivery.address,
-        createtime: nowSeconds(),
-      })
-      await recordPayment(app, repos, {
-        outTradeNo,
-        kind: 'order',
-        refId: orderId,
         userId: user.id,
-        amountCents: goods.price_cents,
-      })
-    })
-    return ok(orderText(app, { out_trade_no: outTradeNo, amount_cents: goods.price_cents }, goods.title))
+        goods,
+        delivery,
+        reserve: (repos, id) => repos.shop.reserveUnit(id),
+      }),
+    )
   })
 
   /** getOrderList: the caller's shop orders, newest first, with their delivery */
