@@ -47,7 +47,7 @@ function seed(dbFile: string): number {
   try {
     const users = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>
     const { count, seq } = db
-      .prepare("SELECT COUNT(*) AS count, COALESCE(MAX(publish_seq), 0) AS seq FROM posts WHERE status = 2")
+      .prepare('SELECT COUNT(*) AS count, COALESCE(MAX(publish_seq), 0) AS seq FROM posts WHERE status = 2')
       .get() as { count: number; seq: number }
     const insert = db.prepare(
       `INSERT INTO posts (user_id, title, content, cover_img, video_url, like_nums, status, publish_seq, createtime, updatetime)
@@ -99,7 +99,9 @@ interface TraceEvent {
 
 /** top-level tasks of the page's renderer main thread longer than LONG_MS, in ms */
 function longTasksOf(events: TraceEvent[], origin: string): number[] {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
   // the renderer whose frame is the app's (other renderers: the blank start page, extensions)
   const appPids = new Set(
     events
@@ -118,7 +120,7 @@ function longTasksOf(events: TraceEvent[], origin: string): number[] {
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])))
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
@@ -163,6 +165,7 @@ try {
   await page.goto('/pages/activity/activity')
   const list = page.locator('[data-list="all"] .post-list')
   await list.locator('[data-post]').first().waitFor()
+  if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS })
   await page.waitForTimeout(1000)
 
   const cdp = await context.newCDPSession(page)
@@ -191,9 +194,10 @@ try {
     while (performance.now() - started < GIVE_UP_MS) {
       await page.mouse.wheel(0, WHEEL_PX)
       await page.waitForTimeout(WHEEL_PAUSE_MS)
-      const state = await list.evaluate((el) => {
+      const state = await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-list="all"] .post-list')!
         const w = window as unknown as { __seen: Set<string> }
-        for (const card of el.querySelectorAll<HTMLElement>('[data-post]')) w.__seen.add(card.dataset.post!)
+        el.querySelectorAll<HTMLElement>('[data-post]').forEach((card) => w.__seen.add(card.dataset.post!))
         return {
           seen: w.__seen.size,
           bottom: el.scrollHeight - el.scrollTop - el.clientHeight <= 2,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, http, ok, sentRequests, server } from '../support/server'
+import PostList from '@/components/community/PostList.vue'
 import { mountCommunityPage } from './communityPages'
 
 const post = (id: number, extra: object = {}) => ({
@@ -32,6 +33,11 @@ async function open() {
   const list = (name: 'all' | 'mine') => page.q(`[data-list="${name}"]`)!
   const cards = (name: 'all' | 'mine') =>
     [...list(name).querySelectorAll<HTMLElement>('[data-post]')].map((c) => Number(c.dataset.post))
+  /** the posts a list holds: a long list draws only the cards near the scrolled-to place */
+  const held = (name: 'all' | 'mine') => {
+    const lists = page.wrapper.findAllComponents(PostList)
+    return lists[name === 'all' ? 0 : 1].vm.list.data.value.length
+  }
   const state = (name: 'all' | 'mine') => list(name).querySelector('.post-list__state')!.textContent!.trim()
   const scrollToEnd = async (name: 'all' | 'mine') => {
     const scroller = list(name).querySelector<HTMLElement>('.post-list')!
@@ -43,7 +49,7 @@ async function open() {
   }
   const pagesAsked = async (path: string) =>
     (await sentRequests()).filter((r) => r.path === path).map((r) => (r.body as { page: number }).page)
-  return { ...page, list, cards, state, scrollToEnd, pagesAsked }
+  return { ...page, list, cards, held, state, scrollToEnd, pagesAsked }
 }
 
 afterEach(() => {
@@ -57,11 +63,11 @@ describe('feed', () => {
     const page = await open()
     expect(await page.pagesAsked('/api/blog/getList')).toEqual([1])
     expect(await page.pagesAsked('/api/blog/getMyList')).toEqual([1])
-    expect(page.cards('all')).toHaveLength(20)
+    expect(page.held('all')).toBe(20)
     expect(page.state('all')).toBe('')
     await page.scrollToEnd('all')
     await page.scrollToEnd('all')
-    expect(page.cards('all')).toHaveLength(40)
+    expect(page.held('all')).toBe(40)
     expect(page.state('all')).toBe('没有更多了')
     await page.scrollToEnd('all')
     expect(await page.pagesAsked('/api/blog/getList')).toEqual([1, 2, 3])
@@ -77,10 +83,10 @@ describe('feed', () => {
     )
     const page = await open()
     await page.scrollToEnd('all')
-    expect(page.cards('all')).toHaveLength(20)
+    expect(page.held('all')).toBe(20)
     expect(page.toasts()).toEqual([])
     await page.click(page.q('[data-list="all"] .post-list__retry'))
-    expect(page.cards('all')).toHaveLength(25)
+    expect(page.held('all')).toBe(25)
     expect(await page.pagesAsked('/api/blog/getList')).toEqual([1, 2, 2])
     expect(page.state('all')).toBe('没有更多了')
   })
