@@ -135,6 +135,54 @@ describe('feed', () => {
     expect(page.q<HTMLImageElement>('[data-post="1"] img')!.style.height).toBe('495px')
   })
 
+  it('a long feed draws only the cards near the scrolled-to place, each in its balanced column', async () => {
+    feed([posts(1, 20), posts(21, 20), posts(41, 20), posts(61, 20), posts(81, 20), []])
+    const page = await open()
+    for (let i = 0; i < 5; i++) await page.scrollToEnd('all')
+    expect(page.held('all')).toBe(100)
+    const scroller = page.q<HTMLElement>('[data-list="all"] .post-list')!
+    const grid = page.q<HTMLElement>('[data-list="all"] .post-list__grid')!
+    const columns = () =>
+      page
+        .qa('[data-list="all"] .post-list__column')
+        .map((col) =>
+          [...col.querySelectorAll<HTMLElement>('[data-post]')].map((c) => Number(c.dataset.post)),
+        )
+    const placeTop = (id: number) =>
+      Number(
+        /translateY\((-?[\d.]+)px\)/.exec(page.q<HTMLElement>(`[data-place="${id}"]`)!.style.transform)![1],
+      )
+    const scrollTo = async (top: number) => {
+      Object.defineProperty(scroller, 'scrollHeight', { value: 100_000, configurable: true })
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await page.settle()
+    }
+
+    await scrollTo(0)
+    const [left, right] = columns()
+    // no picture has loaded: the cards alternate, and only the first ones are drawn
+    expect(left.every((id) => id % 2 === 1) && right.every((id) => id % 2 === 0)).toBe(true)
+    expect(left[0]).toBe(1)
+    expect(right[0]).toBe(2)
+    expect(left.length + right.length).toBeLessThan(30)
+    const topOfFourth = placeTop(left[3])
+    // the grid stands in for all hundred cards: fifty in each column
+    const gridHeight = Number.parseFloat(grid.style.height)
+    expect(gridHeight).toBeGreaterThan(placeTop(left.at(-1)!) * 3)
+
+    await scrollTo(gridHeight / 2)
+    const middle = columns().flat()
+    expect(middle).not.toContain(1)
+    expect(middle).toContain(51)
+    for (const id of middle) expect(Math.abs(placeTop(id) - gridHeight / 2)).toBeLessThan(2000)
+    // back at the top the first cards are drawn again, each where it was
+    await scrollTo(0)
+    expect(columns()).toEqual([left, right])
+    expect(placeTop(left[3])).toBe(topOfFourth)
+  })
+
   it('the own list shows review badges and hides the like count while in review or rejected', async () => {
     feed([[]], [[post(1, { status: 1 }), post(2, { status: 3 }), post(3, { status: 4 }), post(4)]])
     const page = await open()
