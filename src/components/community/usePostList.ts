@@ -1,7 +1,7 @@
 // One feed list: the shared paged list (pages of 20, one request at a time, a short page ends it) with
 // its posts laid out in two balanced columns. `refresh` keeps the old cards until the first page is
 // there; the pull-down (`onRefresh`) empties the grid at once.
-import { shallowRef, watch } from 'vue'
+import { shallowRef, toRaw, watch } from 'vue'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import type { Envelope, PostRecord } from '@/types/records'
 import { balanceColumns, coverHeight, PAGE_SIZE, type ListedPost } from './rules'
@@ -13,9 +13,12 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
   const { list: data, loading, finished, error, refreshing: refresherTriggered } = paged
   const columns = shallowRef<[ListedPost[], ListedPost[]]>([[], []])
 
-  /** column balancing over the whole list, from scratch */
+  /**
+   * column balancing over the whole list, from scratch. It runs after every page and every picture,
+   * so it reads the plain posts: through the reactive list each read of a thousand posts is watched.
+   */
   function resetColumns() {
-    columns.value = balanceColumns(data.value)
+    columns.value = balanceColumns(toRaw(data.value))
   }
   // every page that arrives replaces the list, and the columns are built again from it
   watch(data, resetColumns)
@@ -31,8 +34,9 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
 
   function onImgLoad(event: Event, post: ListedPost) {
     const img = event.target as HTMLImageElement | null
-    // the post object in the list is the one the card shows, so the height stays with it across pages
-    const held = data.value.find((item) => item.id === post.id) ?? post
+    // the post object in the list is the one the card shows, so the height stays with it across pages;
+    // the columns built again below carry the new height to the cards
+    const held = toRaw(data.value).find((item) => item.id === post.id) ?? toRaw(post)
     held._imgHeight = coverHeight(img?.naturalWidth ?? 0, img?.naturalHeight ?? 0, columnWidth())
     resetColumns()
   }
