@@ -18,8 +18,10 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
    * so it reads the plain posts: through the reactive list each read of a thousand posts is watched.
    */
   function resetColumns() {
-    columns.value = balanceColumns(toRaw(data.value))
+    columns.value = balanceColumns(plainPosts())
   }
+  /** the list's posts unwrapped (a page appended to the list keeps the earlier posts wrapped) */
+  const plainPosts = () => toRaw(data.value).map((post) => toRaw(post))
   // every page that arrives replaces the list, and the columns are built again from it
   watch(data, resetColumns)
 
@@ -36,7 +38,7 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
     const img = event.target as HTMLImageElement | null
     // the post object in the list is the one the card shows, so the height stays with it across pages;
     // the columns built again below carry the new height to the cards
-    const held = toRaw(data.value).find((item) => item.id === post.id) ?? toRaw(post)
+    const held = plainPosts().find((item) => item.id === post.id) ?? toRaw(post)
     held._imgHeight = coverHeight(img?.naturalWidth ?? 0, img?.naturalHeight ?? 0, columnWidth())
     resetColumns()
   }
