@@ -67,6 +67,39 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The main screen is the page almost every start opens, so its chunk (script and styles) is named in
+ * the page for the browser to fetch beside the start-up script, instead of after it has run.
+ */
+function preloadMainScreen(): Plugin {
+  return {
+    name: 'preload-main-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.name === 'main-screen',
+        )
+        if (!chunk || chunk.type !== 'chunk') return []
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])]
+        return [
+          ...styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ]
+      },
+    },
+  }
+}
+
 // the control kit's icon font is packaged as data; its fallback on an outside CDN would still be
 // fetched, and the page's content policy blocks it
 const packagedIconFont = {
@@ -116,8 +149,27 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt}'],
       },
     }),
+    preloadMainScreen(),
     precompress(),
   ],
+  build: {
+    rolldownOptions: {
+      // the start-up script holds what every page needs; the main screen and what only it uses are one
+      // chunk beside it (preloaded, see above); every other page is a chunk of its own
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            {
+              name: 'main-screen',
+              priority: 1,
+              test: /[\\/]src[\\/](pages[\\/]index\.vue|components[\\/](Home|ShowPages|Mine)\.vue)/,
+            },
+          ],
+        },
+      },
+    },
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
