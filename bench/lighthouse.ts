@@ -75,9 +75,10 @@ async function measure(url: string, session: Record<string, string> | null): Pro
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
       const page = await browser.newPage()
       await page.goto(new URL('/favicon.ico', url).href)
-      await page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-      }, session)
+      // a text to run in the page: this script is typed for Node, where there is no local storage
+      await page.evaluate(
+        `for (const [key, value] of Object.entries(${JSON.stringify(session)})) localStorage.setItem(key, value)`,
+      )
       await page.close()
       await browser.disconnect()
     }
