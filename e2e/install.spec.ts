@@ -79,13 +79,12 @@ test('Chromium can install the app, and its manifest is complete', async ({ inst
   ]) {
     const icon = png(size, purpose)
     expect(icon, `a ${purpose} PNG icon of ${size}`).toBeDefined()
-    // the icon is there and is a picture of the size it claims
-    const [width, height] = await page.evaluate(async (src) => {
-      const picture = new Image()
-      picture.src = src
-      await picture.decode()
-      return [picture.naturalWidth, picture.naturalHeight]
-    }, icon!.src)
+    // the icon is there and is a PNG picture of the size it claims (its header says so)
+    const reply = await page.request.get(new URL(icon!.src, baseURL).href)
+    expect(reply.ok()).toBe(true)
+    const bytes = await reply.body()
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+    const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
     expect(`${width}x${height}`).toBe(size)
   }
 })
