@@ -104,8 +104,21 @@ describe('the web update', () => {
     expect(update.waiting).toBe(true)
 
     const none = browser({ controlled: true })
-    const quiet = createWebUpdate({ container: none.container, reload: vi.fn() })
+    const quietReload = vi.fn()
+    const quiet = createWebUpdate({ container: none.container, reload: quietReload })
     await expect(quiet.apply()).resolves.toBeUndefined()
+    expect(quietReload).not.toHaveBeenCalled()
+  })
+
+  it('reloads when the build that waited was taken in another tab meanwhile', async () => {
+    const b = browser({ controlled: true })
+    b.registration.waiting = new FakeWorker()
+    const reload = vi.fn()
+    const update = createWebUpdate({ container: b.container, reload })
+    await flush()
+    b.registration.waiting = null
+    await update.apply()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it('asks again when the app comes back to the foreground, at most once a minute, until one waits', async () => {

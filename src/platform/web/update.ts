@@ -100,7 +100,14 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
     async apply() {
       const found = await registration
       const next = found?.waiting
-      if (!next) return
+      if (!next) {
+        // the build that waited was taken already (in another tab of the app): load what now runs
+        if (waiting && !reloading) {
+          reloading = true
+          reload()
+        }
+        return
+      }
       container.addEventListener('controllerchange', () => {
         if (reloading) return
         reloading = true
