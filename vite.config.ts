@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -100,14 +101,25 @@ function preloadMainScreen(): Plugin {
   }
 }
 
-// the control kit's icon font is packaged as data; its fallback on an outside CDN would still be
-// fetched, and the page's content policy blocks it
-const packagedIconFont = {
+// The control kit's icon font comes as data inside its stylesheet: 25 kB that every start would wait
+// for before the first paint, since that stylesheet blocks it. It becomes a file of its own the browser
+// fetches when an icon is first shown. The kit's fallback on an outside CDN goes: it would still be
+// fetched, and the page's content policy blocks it.
+const iconFontDir = fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))
+const packagedIconFont: Plugin = {
   name: 'packaged-icon-font',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
+  enforce: 'pre',
+  transform(code, id) {
     if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+    return code
+      .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+      .replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_all, data: string) => {
+        const bytes = Buffer.from(data, 'base64')
+        const name = `icons-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`
+        mkdirSync(iconFontDir, { recursive: true })
+        writeFileSync(join(iconFontDir, name), bytes)
+        return `url(/node_modules/.cache/icon-font/${name})`
+      })
   },
 }
 
@@ -146,7 +158,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/storage\//, /^\/addons\//],
         // the precache takes the files themselves (the manifest is added by the plugin); the server
         // hands it their compressed copies
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt,woff2}'],
       },
     }),
     preloadMainScreen(),

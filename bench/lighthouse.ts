@@ -5,6 +5,7 @@
 //   npm run bench:lighthouse                 (SKIP_BUILD=1 to measure the build already in dist/)
 //   PAGES=main,post RUNS=5 npm run bench:lighthouse
 //   REPORTS=/tmp/lh npm run bench:lighthouse   (keeps every report, <page>-<run>.json)
+//   DIST=/tmp/other-build npm run bench:lighthouse   (measures that build as it is)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -17,6 +18,7 @@ import { initialSize } from './initial-size.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 const runs = Number(process.env.RUNS ?? 3)
+const dist = process.env.DIST ? resolve(process.env.DIST) : resolve(repo, 'dist')
 /** the demo owner of the seeded data (see the README) */
 const DEMO_ACCOUNT = { mobile: '13800000000', password: 'demo123456' }
 
@@ -96,7 +98,7 @@ async function measure(url: string, session: Record<string, string> | null): Pro
   }
 }
 
-if (!process.env.SKIP_BUILD) {
+if (!process.env.SKIP_BUILD && !process.env.DIST) {
   const build = spawnSync(process.execPath, [resolve(repo, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: repo,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -104,7 +106,7 @@ if (!process.env.SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const server = await startServer()
+const server = await startServer({ dist })
 const lines: string[] = []
 try {
   const signedIn = await call<{ token: string; userinfo: unknown }>(server.url, '/api/user/login', {
@@ -173,7 +175,7 @@ try {
   await server.stop()
 }
 
-const { js, css, preloaded } = initialSize(resolve(repo, 'dist'))
+const { js, css, preloaded } = initialSize(dist)
 lines.push(
   `initial JS gzip ${(js.gzip / 1000).toFixed(1)} kB, CSS gzip ${(css.gzip / 1000).toFixed(1)} kB, ` +
     `main screen preloaded gzip ${(preloaded.gzip / 1000).toFixed(1)} kB`,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AxiosError } from 'axios'
 import type { HttpClient } from '@/libs/http.interceptor'
+import { NoReply } from '@/libs/http.transport'
 import {
   OFFLINE_WRITE,
   REMEMBERED_REPLIES,
@@ -34,11 +34,11 @@ function setUp() {
   const send = async (path: string, params: Record<string, unknown> = {}) => {
     state.sent.push(path)
     if (state.gate) await state.gate
-    if (state.fail) throw new AxiosError('Network Error', 'ERR_NETWORK')
+    if (state.fail) throw new NoReply('network', '/api/x')
     return { code: 1, msg: '', data: { path, params, at: state.sent.length } }
   }
   const toast = vi.fn()
-  const client = withOfflineMemory({ instance: {}, get: send, post: send } as unknown as HttpClient, {
+  const client = withOfflineMemory({ get: send, post: send } as unknown as HttpClient, {
     storage,
     network,
     toast,
@@ -65,7 +65,7 @@ describe('offline memory', () => {
     expect(await client.post('/api/blog/getList', { page: 1 })).toEqual(first)
     expect(showingRemembered.value).toBe(true)
     // a read never made before has nothing to stand in for it
-    await expect(client.post('/api/blog/getList', { page: 2 })).rejects.toThrow('Network Error')
+    await expect(client.post('/api/blog/getList', { page: 2 })).rejects.toBeInstanceOf(NoReply)
     goOnline()
     expect(showingRemembered.value).toBe(false)
     expect((await client.post('/api/blog/getList', { page: 1 })).data).not.toEqual(first.data)
@@ -93,7 +93,7 @@ describe('offline memory', () => {
     goOffline()
     await client.post('/api/blog/getList', { page: 10 })
     state.session = 'token-b'
-    await expect(client.post('/api/blog/getList', { page: 10 })).rejects.toThrow('Network Error')
+    await expect(client.post('/api/blog/getList', { page: 10 })).rejects.toBeInstanceOf(NoReply)
   })
 
   it('knows when every write on its way has been answered or has failed; reads do not count', async () => {
