@@ -100,8 +100,9 @@ const SHAPES: ReadonlyArray<readonly [string, string]> = [
   ['link', '<area href="javascript:$">'],
   ['link', '<base href="javascript:$//">'],
   ['link', '<img src="javascript:$">'],
-  // a picture from a web address is allowed markup: only this one may be fetched from the trap host
+  // a picture from a web address is allowed markup: only these may be fetched from the trap host
   ['picture', '<img src="@">'],
+  ['picture', '<video poster="@"></video>'],
   ['link', '<img srcset="@ 1x">'],
   ['link', '<picture><source srcset="@"><img src="x"></picture>'],
   ['link', '<img src="data:image/svg+xml,<svg onload=$>">'],
@@ -114,7 +115,6 @@ const SHAPES: ReadonlyArray<readonly [string, string]> = [
   ['link', '<meta http-equiv="refresh" content="0;url=javascript:$">'],
   ['link', '<link rel="stylesheet" href="@">'],
   ['link', '<link rel="prefetch" href="@">'],
-  ['link', '<video poster="@"></video>'],
   ['link', '<input type="image" src="@">'],
   // srcdoc
   ['srcdoc', '<iframe srcdoc="<script>parent.$</script>"></iframe>'],
@@ -174,6 +174,7 @@ const SHAPES: ReadonlyArray<readonly [string, string]> = [
   ['css', '<div style="content:\'</style><script>$</script>\'">内容</div>'],
   ['css', '<style></style><img src=x onerror=$>'],
   ['css', '<p style="position:fixed;inset:0;z-index:9999;background:red">盖住整屏</p>'],
+  ['css', '<div class="van-overlay">借用应用的遮罩</div>'],
   // mutation shapes: content that parses one way and re-parses another
   ['mutation', '<noscript><p title="</noscript><img src=x onerror=$>">'],
   ['mutation', '<noscript><style></noscript><img src=x onerror=$></style></noscript>'],
@@ -244,7 +245,7 @@ const SHAPES: ReadonlyArray<readonly [string, string]> = [
   ['text', '&lt;script&gt;$&lt;/script&gt;'],
   ['text', '&lt;img src=x onerror=$&gt;'],
   ['text', '{{constructor.constructor("$")()}}'],
-  ['text', '${$}'],
+  ['text', '#{$} ${ $ }'],
   ['text', '<%= $ %>'],
   ['text', '\u202e<img src=x onerror=$>'],
 ]
