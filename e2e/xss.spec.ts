@@ -29,21 +29,19 @@ async function setTrap(context: BrowserContext, serverUrl: string): Promise<stri
   await context.exposeBinding('__xssReport', ({ frame }, what: string) => {
     hits.push(`${what} (in ${frame.url().slice(0, 80)})`)
   })
-  await context.addInitScript(() => {
-    const report = (window as unknown as { __xssReport: (what: string) => void }).__xssReport
-    const trap = (what: string) => () => {
-      report(what)
-      return null
-    }
-    Object.defineProperty(window, '__xss', {
-      value: (id: unknown) => report(`payload #${String(id)} ran`),
-      configurable: false,
-      writable: false,
-    })
-    window.alert = trap('alert')
-    window.confirm = trap('confirm') as () => boolean
-    window.prompt = trap('prompt')
-    window.open = trap('window.open')
+  // in every frame before any of its scripts; the trap cannot be replaced by what it catches
+  await context.addInitScript({
+    content: `
+      const report = window.__xssReport
+      const trap = (what) => () => { report(what); return null }
+      Object.defineProperty(window, '__xss', {
+        value: (id) => report('payload #' + id + ' ran'),
+        configurable: false,
+        writable: false,
+      })
+      for (const name of ['alert', 'confirm', 'prompt', 'print']) window[name] = trap(name)
+      window.open = trap('window.open')
+    `,
   })
   const own = new URL(serverUrl).host
   context.on('request', (request) => {
@@ -267,8 +265,11 @@ test('what owners write, stored through the server: feed, posts, comments, profi
   // the list names the goods, not where they go
   await look('orders')
 
-  expect(Object.entries(views).filter(([, found]) => found.length > 0)).toEqual([])
-  expect(hits).toEqual([])
+  // what ran or reached out, and what was left in the page that could, in one message
+  expect({ ran: hits, left: Object.entries(views).filter(([, found]) => found.length > 0) }).toEqual({
+    ran: [],
+    left: [],
+  })
 })
 
 // every registered page, with every text the server sends replaced by the whole corpus: the views
@@ -391,8 +392,7 @@ test.describe('every page with the corpus in every text the server sends', () =>
       expect(poisoned, 'replies rewritten').toBeGreaterThan(0)
       // where the text of a record is shown, the payloads are there to read, as text
       expect(showing).toEqual(list.filter((address) => SHOWS_TEXT.has(address)))
-      expect(found).toEqual({})
-      expect(hits).toEqual([])
+      expect({ ran: hits, left: found }).toEqual({ ran: [], left: {} })
     })
   }
 })
