@@ -24,6 +24,23 @@ const READ_PATHS = new Set(
 /** Shown while replies of an earlier visit stand in for ones the network cannot bring. */
 export const showingRemembered = ref(false)
 
+/** writes sent and not answered yet: the app never reloads under one (an update waits for them) */
+export const writesInFlight = ref(0)
+const onWritesSettled = new Set<() => void>()
+
+/** resolves once no write is on its way (at once when none is) */
+export function writesSettled(): Promise<void> {
+  if (writesInFlight.value === 0) return Promise.resolve()
+  return new Promise((done) => onWritesSettled.add(done))
+}
+
+function writeEnded() {
+  writesInFlight.value = Math.max(0, writesInFlight.value - 1)
+  if (writesInFlight.value > 0) return
+  for (const done of [...onWritesSettled]) done()
+  onWritesSettled.clear()
+}
+
 /** A write refused before sending because there is no network; the owner has been told, as for a sign-in. */
 export class OfflineWrite extends RequestRefused {
   constructor(path: string) {
@@ -95,6 +112,7 @@ export function withOfflineMemory(
       }
       if (!read && !network.isConnected()) throw refuse()
       const key = keyOf(path, params)
+      if (!read) writesInFlight.value++
       try {
         const reply = await send<T>(path, params)
         if (read) {
@@ -108,6 +126,8 @@ export function withOfflineMemory(
         if (earlier === undefined) throw error
         showingRemembered.value = true
         return earlier as Awaited<ReturnType<typeof send<T>>>
+      } finally {
+        if (!read) writeEnded()
       }
     }
 

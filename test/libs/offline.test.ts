@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { AxiosError } from 'axios'
 import type { HttpClient } from '@/libs/http.interceptor'
-import { OFFLINE_WRITE, REMEMBERED_REPLIES, showingRemembered, withOfflineMemory } from '@/libs/offline'
+import {
+  OFFLINE_WRITE,
+  REMEMBERED_REPLIES,
+  showingRemembered,
+  withOfflineMemory,
+  writesInFlight,
+  writesSettled,
+} from '@/libs/offline'
 
 function setUp() {
   const data = new Map<string, string>()
@@ -21,9 +28,12 @@ function setUp() {
     fail: false,
     sent: [] as string[],
     online: () => void (connected = true),
+    /** when set, replies wait for it */
+    gate: null as Promise<void> | null,
   }
   const send = async (path: string, params: Record<string, unknown> = {}) => {
     state.sent.push(path)
+    if (state.gate) await state.gate
     if (state.fail) throw new AxiosError('Network Error', 'ERR_NETWORK')
     return { code: 1, msg: '', data: { path, params, at: state.sent.length } }
   }
@@ -84,5 +94,31 @@ describe('offline memory', () => {
     await client.post('/api/blog/getList', { page: 10 })
     state.session = 'token-b'
     await expect(client.post('/api/blog/getList', { page: 10 })).rejects.toThrow('Network Error')
+  })
+
+  it('knows when every write on its way has been answered or has failed; reads do not count', async () => {
+    vi.useFakeTimers()
+    const { client, state } = setUp()
+    await writesSettled()
+    let answer = () => {}
+    state.gate = new Promise<void>((done) => (answer = done))
+    let settled = false
+    const calls = [
+      client.post('/api/user/update', { nickname: 'x' }),
+      client.post('/api/pet/add', { name: 'y' }),
+      client.post('/api/blog/getList', { page: 1 }),
+    ].map((call) => call.catch(() => undefined))
+    expect(writesInFlight.value).toBe(2)
+    void writesSettled().then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    // the server turns out unreachable: the writes fail, and nothing is on its way any more
+    state.fail = true
+    answer()
+    await Promise.all(calls)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(writesInFlight.value).toBe(0)
+    expect(settled).toBe(true)
+    vi.useRealTimers()
   })
 })

@@ -1,6 +1,8 @@
 // Updates of the installed web app. The service worker keeps the build the app started with; when a
 // newer build is deployed it installs it beside the running one and lets it wait, so a page never
-// changes under the owner's hands. The version page offers it, and taking it reloads into the new build.
+// changes under the owner's hands. The app asks for a newer build each time it comes back to the
+// foreground (at most once a minute); a prompt over any page and the version page offer a waiting one,
+// and taking it reloads into the new build.
 import type { UpdateFacility } from '../types'
 
 type Container = Pick<ServiceWorkerContainer, 'register' | 'controller' | 'addEventListener'>
@@ -10,7 +12,14 @@ export interface WebUpdateOptions {
   scriptUrl?: string
   container?: Container
   reload?: () => void
+  /** hears the app come back to the foreground */
+  onForeground?: (listener: () => void) => void
+  /** the clock the foreground checks are spaced by */
+  now?: () => number
 }
+
+/** the shortest time between two checks when the app comes back to the foreground */
+export const FOREGROUND_CHECK_GAP = 60_000
 
 /** No service worker (development, a browser without one): never an update waiting. */
 export function createNoUpdate(): UpdateFacility {
@@ -64,7 +73,11 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
       return null
     })
 
-  return {
+  const now = options.now ?? Date.now
+  // the first return to the foreground always asks: the start only asked what was there at the start
+  let lastForegroundCheck = -Infinity
+
+  const facility: UpdateFacility = {
     get waiting() {
       return waiting
     },
@@ -87,7 +100,14 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
     async apply() {
       const found = await registration
       const next = found?.waiting
-      if (!next) return
+      if (!next) {
+        // the build that waited was taken already (in another tab of the app): load what now runs
+        if (waiting && !reloading) {
+          reloading = true
+          reload()
+        }
+        return
+      }
       container.addEventListener('controllerchange', () => {
         if (reloading) return
         reloading = true
@@ -96,4 +116,11 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
       next.postMessage({ type: 'SKIP_WAITING' })
     },
   }
+
+  options.onForeground?.(() => {
+    if (waiting || now() - lastForegroundCheck < FOREGROUND_CHECK_GAP) return
+    lastForegroundCheck = now()
+    void facility.check()
+  })
+  return facility
 }
