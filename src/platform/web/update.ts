@@ -16,6 +16,17 @@ export interface WebUpdateOptions {
   onForeground?: (listener: () => void) => void
   /** the clock the foreground checks are spaced by */
   now?: () => number
+  /** resolves when the worker may be registered (default: once the page has loaded) */
+  loaded?: Promise<void>
+}
+
+/**
+ * Once the page has loaded. The worker's first install fetches every file of the build; begun earlier it
+ * would take the network from the first screen's own scripts, pictures and replies.
+ */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
 }
 
 /** the shortest time between two checks when the app comes back to the foreground */
@@ -58,8 +69,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
       look()
     })
 
-  const registration: Promise<ServiceWorkerRegistration | null> = container
-    .register(options.scriptUrl ?? '/sw.js', { scope: '/' })
+  const registration: Promise<ServiceWorkerRegistration | null> = (options.loaded ?? pageLoaded())
+    .then(() => container.register(options.scriptUrl ?? '/sw.js', { scope: '/' }))
     .then((found) => {
       if (found.waiting && container.controller) markWaiting()
       if (found.installing) void settled(found.installing)
