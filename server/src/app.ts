@@ -56,8 +56,11 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
   return value
 }
 
-/** PostgreSQL's codes for a value out of its column's range, and for text it cannot store */
-const PG_INPUT_ERRORS = new Set(['22003', '22021', '22P05'])
+/**
+ * PostgreSQL's codes for a value out of its column's range, for a value its column's type cannot read,
+ * and for text it cannot store: bad input, never a fault of the server
+ */
+const PG_INPUT_ERRORS = new Set(['22003', '22P02', '22021', '22P05'])
 
 /** requests that start in one turn of the event loop at most; see plugins/turns.ts */
 const REQUESTS_PER_TURN = 8
