@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
@@ -67,14 +68,58 @@ function precompress(): Plugin {
   }
 }
 
-// the control kit's icon font is packaged as data; its fallback on an outside CDN would still be
-// fetched, and the page's content policy blocks it
-const packagedIconFont = {
+/**
+ * The main screen is the page almost every start opens, so its chunk (script and styles) is named in
+ * the page for the browser to fetch beside the start-up script, instead of after it has run.
+ */
+function preloadMainScreen(): Plugin {
+  return {
+    name: 'preload-main-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.name === 'main-screen',
+        )
+        if (!chunk || chunk.type !== 'chunk') return []
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])]
+        return [
+          ...styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ]
+      },
+    },
+  }
+}
+
+// The control kit's icon font comes as data inside its stylesheet: 25 kB that every start would wait
+// for before the first paint, since that stylesheet blocks it. It becomes a file of its own the browser
+// fetches when an icon is first shown. The kit's fallback on an outside CDN goes: it would still be
+// fetched, and the page's content policy blocks it.
+const iconFontDir = fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))
+const packagedIconFont: Plugin = {
   name: 'packaged-icon-font',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
+  enforce: 'pre',
+  transform(code, id) {
     if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+    return code
+      .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+      .replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_all, data: string) => {
+        const bytes = Buffer.from(data, 'base64')
+        const name = `icons-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`
+        mkdirSync(iconFontDir, { recursive: true })
+        writeFileSync(join(iconFontDir, name), bytes)
+        return `url(/node_modules/.cache/icon-font/${name})`
+      })
   },
 }
 
@@ -113,11 +158,30 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/storage\//, /^\/addons\//],
         // the precache takes the files themselves (the manifest is added by the plugin); the server
         // hands it their compressed copies
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt,woff2}'],
       },
     }),
+    preloadMainScreen(),
     precompress(),
   ],
+  build: {
+    rolldownOptions: {
+      // the start-up script holds what every page needs; the main screen and what only it uses are one
+      // chunk beside it (preloaded, see above); every other page is a chunk of its own
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            {
+              name: 'main-screen',
+              priority: 1,
+              test: /[\\/]src[\\/](pages[\\/]index\.vue|components[\\/](Home|ShowPages|Mine)\.vue)/,
+            },
+          ],
+        },
+      },
+    },
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,16 +1,40 @@
-// Lighthouse (mobile preset) on the main screen of the built app served by the reference server.
-// Builds, starts the server with a fresh database on a free port, runs Lighthouse three times with the
-// system Chromium and prints the medians; the last line holds every figure.
-//   npm run bench:lighthouse            (SKIP_BUILD=1 to measure the build already in dist/)
-import { execFileSync, spawnSync } from 'node:child_process'
+// Lighthouse (mobile preset) on the built app served by the reference server: the main screen, the
+// feed, a post and the check history. Builds, starts the server with a fresh database on a free port,
+// runs Lighthouse three times per page with the system Chromium and prints the medians, one line per
+// page; the last line holds the main screen's figures and the bundle sizes.
+//   npm run bench:lighthouse                 (SKIP_BUILD=1 to measure the build already in dist/)
+//   PAGES=main,post RUNS=5 npm run bench:lighthouse
+//   REPORTS=/tmp/lh npm run bench:lighthouse   (keeps every report, <page>-<run>.json)
+//   DIST=/tmp/other-build npm run bench:lighthouse   (measures that build as it is)
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/support/chromium.ts'
 import { startServer } from '../e2e/support/server.ts'
 import { initialSize } from './initial-size.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 const runs = Number(process.env.RUNS ?? 3)
-const page = process.env.PAGE ?? '/pages/index'
+const dist = process.env.DIST ? resolve(process.env.DIST) : resolve(repo, 'dist')
+/** the demo owner of the seeded data (see the README) */
+const DEMO_ACCOUNT = { mobile: '13800000000', password: 'demo123456' }
+
+interface Target {
+  /** the address; `{post}` is a post of the demo feed, `{category}` the first check category */
+  path: string
+  /** measured as the demo owner (the page is behind the login gate) */
+  signedIn?: boolean
+}
+const targets: Record<string, Target> = {
+  main: { path: '/pages/index' },
+  feed: { path: '/pages/activity/activity', signedIn: true },
+  post: { path: '/activityPages/blogdetail?id={post}', signedIn: true },
+  checks: { path: '/checkPages/checkHistory?category_id={category}&nickname={categoryName}', signedIn: true },
+}
+const chosen = (process.env.PAGES ?? Object.keys(targets).join(',')).split(',')
 
 interface Report {
   categories: Record<string, { score: number | null }>
@@ -23,7 +47,58 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-if (!process.env.SKIP_BUILD) {
+/** an operation of the server; no body is a GET */
+async function call<T>(base: string, path: string, body?: unknown, token = ''): Promise<T> {
+  const reply = await fetch(base + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await reply.json()) as { code: number; msg: string; data: T }
+  if (json.code !== 1) throw new Error(`${path}: ${json.msg}`)
+  return json.data
+}
+
+/**
+ * One Lighthouse run in a Chromium of its own. A signed-in page gets the demo owner's session in the
+ * app's storage first, written from a page of the same address that is not the app, so nothing of the
+ * app is cached before the measured load.
+ */
+async function measure(url: string, session: Record<string, string> | null): Promise<Report> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+  })
+  try {
+    if (session) {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const page = await browser.newPage()
+      await page.goto(new URL('/favicon.ico', url).href)
+      // a text to run in the page: this script is typed for Node, where there is no local storage
+      await page.evaluate(
+        `for (const [key, value] of Object.entries(${JSON.stringify(session)})) localStorage.setItem(key, value)`,
+      )
+      await page.close()
+      await browser.disconnect()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: Boolean(session),
+    })
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    return result.lhr as unknown as Report
+  } finally {
+    chrome.kill()
+  }
+}
+
+if (!process.env.SKIP_BUILD && !process.env.DIST) {
   const build = spawnSync(process.execPath, [resolve(repo, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: repo,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -31,48 +106,78 @@ if (!process.env.SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const server = await startServer()
-const reports: Report[] = []
+const server = await startServer({ dist })
+const lines: string[] = []
 try {
-  for (let run = 0; run < runs; run++) {
-    const json = execFileSync(
-      process.execPath,
-      [
-        resolve(repo, 'node_modules/lighthouse/cli/index.js'),
-        server.url + page,
-        `--chrome-path=${findChromium()}`,
-        '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
-        '--only-categories=performance,accessibility,best-practices',
-        '--output=json',
-        '--output-path=stdout',
-        '--quiet',
-      ],
-      { cwd: repo, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  const signedIn = await call<{ token: string; userinfo: unknown }>(server.url, '/api/user/login', {
+    account: DEMO_ACCOUNT.mobile,
+    password: DEMO_ACCOUNT.password,
+  })
+  // what a returning owner's phone keeps: the sign-in and what the main screen stored from the
+  // configuration record
+  const config = await call<{
+    cdnurl: string
+    current_pet: unknown
+    check_categories?: { id: number; nickname: string }[]
+  }>(server.url, '/api/index/init', undefined, signedIn.token)
+  const kept: Record<string, unknown> = {
+    vuex_token: signedIn.token,
+    vuex_user: signedIn.userinfo,
+    vuex_config: config,
+    vuex_cdnurl: config.cdnurl,
+    vuex_current_pet: config.current_pet,
+    vuex_current_category: config.check_categories?.[0] ?? {},
+  }
+  const session = Object.fromEntries(
+    Object.entries(kept).map(([key, value]) => [`mqd:${key}`, JSON.stringify(value)]),
+  )
+  const hot = await call<{ id: number }[]>(server.url, '/api/blog/getHotList', {})
+  for (const name of chosen) {
+    const target = targets[name]
+    if (!target) throw new Error(`No page "${name}"; pages: ${Object.keys(targets).join(', ')}`)
+    const category = config.check_categories?.[0]
+    const url =
+      server.url +
+      target.path
+        .replace('{post}', String(hot[0]?.id ?? 1))
+        .replace('{category}', String(category?.id ?? ''))
+        .replace('{categoryName}', encodeURIComponent(category?.nickname ?? ''))
+    const reports: Report[] = []
+    for (let run = 0; run < runs; run++) {
+      reports.push(await measure(url, target.signedIn ? session : null))
+      if (process.env.REPORTS) {
+        mkdirSync(process.env.REPORTS, { recursive: true })
+        writeFileSync(resolve(process.env.REPORTS, `${name}-${run}.json`), JSON.stringify(reports[run]))
+      }
+    }
+
+    const score = (category: string) =>
+      median(reports.map((r) => Math.round((r.categories[category].score ?? 0) * 100)))
+    const metric = (audit: string) => median(reports.map((r) => r.audits[audit].numericValue ?? NaN))
+    // what the last run still finds wrong, so a score below 100 says why
+    const last = reports[reports.length - 1]
+    for (const [id, audit] of Object.entries(last.audits)) {
+      if (
+        audit.score !== null &&
+        audit.score < 0.9 &&
+        !/^(first|largest|speed|total|cumulative|interactive)/.test(id)
+      )
+        console.log(`  ${name} ${id}: ${audit.title}`)
+    }
+    lines.push(
+      `lighthouse mobile ${name} ${target.path} (median of ${runs}): performance ${score('performance')}, ` +
+        `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
+        `FCP ${(metric('first-contentful-paint') / 1000).toFixed(2)} s, LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s, ` +
+        `TBT ${Math.round(metric('total-blocking-time'))} ms, CLS ${metric('cumulative-layout-shift').toFixed(3)}`,
     )
-    reports.push(JSON.parse(json) as Report)
   }
 } finally {
   await server.stop()
 }
 
-const score = (category: string) =>
-  median(reports.map((r) => Math.round((r.categories[category].score ?? 0) * 100)))
-const metric = (audit: string) => median(reports.map((r) => r.audits[audit].numericValue ?? NaN))
-// what the last run still finds wrong, so a score below 100 says why
-const last = reports[reports.length - 1]
-for (const [id, audit] of Object.entries(last.audits)) {
-  if (
-    audit.score !== null &&
-    audit.score < 0.9 &&
-    !/^(first|largest|speed|total|cumulative|interactive)/.test(id)
-  )
-    console.log(`  ${id}: ${audit.title}`)
-}
-const { js, css, preloaded } = initialSize(resolve(repo, 'dist'))
-console.log(
-  `lighthouse mobile ${page} (median of ${runs}): performance ${score('performance')}, ` +
-    `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
-    `FCP ${(metric('first-contentful-paint') / 1000).toFixed(2)} s, LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s, ` +
-    `TBT ${Math.round(metric('total-blocking-time'))} ms, CLS ${metric('cumulative-layout-shift').toFixed(3)}, ` +
-    `initial JS gzip ${(js.gzip / 1000).toFixed(1)} kB, CSS gzip ${(css.gzip / 1000).toFixed(1)} kB, preloaded gzip ${(preloaded.gzip / 1000).toFixed(1)} kB`,
+const { js, css, preloaded } = initialSize(dist)
+lines.push(
+  `initial JS gzip ${(js.gzip / 1000).toFixed(1)} kB, CSS gzip ${(css.gzip / 1000).toFixed(1)} kB, ` +
+    `main screen preloaded gzip ${(preloaded.gzip / 1000).toFixed(1)} kB`,
 )
+console.log(lines.join('\n'))

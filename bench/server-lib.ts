@@ -45,7 +45,9 @@ export interface Running {
 export function startServer(env: NodeJS.ProcessEnv, entry: 'target' | 'real' = 'target'): Promise<Running> {
   const file =
     entry === 'target' ? join(root, 'bench', 'server-target.ts') : join(root, 'server', 'src', 'server.ts')
-  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+  // BENCH_NODE_ARGS: options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -44,8 +44,36 @@ test('once installed, the app opens offline on the last content, refuses writes,
   const postText = (await firstPost.textContent()) ?? ''
   // the service worker has taken the precache once it controls a page
   await page.waitForFunction('navigator.serviceWorker.ready.then(() => true)')
-  await context.setOffline(true)
-  await page.reload()
+
+  // The phone loses its network. The browser-wide switch (context.setOffline) leaves a page loaded
+  // while it is on believing it is online, and its return then fires no "online" event; the page's
+  // own network conditions behave as a phone's browser does, so they are set again after every load.
+  const cdp = await context.newCDPSession(page)
+  let offline = false
+  const network = (off: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: (offline = off),
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+  const open = async (load: () => Promise<unknown>) => {
+    await load()
+    if (offline) await network(true)
+    await expect.poll(() => page.evaluate('navigator.onLine')).toBe(!offline)
+  }
+  await network(true)
+  // the app's own files (its pages and scripts) come from the service worker
+  const shell: string[] = []
+  let fromWorker = 0
+  page.on('response', (reply) => {
+    const appFile =
+      reply.request().isNavigationRequest() || new URL(reply.url()).pathname.startsWith('/assets/')
+    if (!offline || !appFile) return
+    if (reply.fromServiceWorker()) fromWorker++
+    else shell.push(reply.url())
+  })
+  await open(() => page.reload())
   await expect(top.getByText('热门内容', { exact: true })).toBeVisible()
   await expect(page.getByText('宠物首页', { exact: true })).toBeVisible()
   // the posts of the last visit, and a banner that says they are
@@ -56,18 +84,37 @@ test('once installed, the app opens offline on the last content, refuses writes,
   await page.screenshot({ path: join(import.meta.dirname, 'test-results', 'delivery-offline-home.png') })
 
   // a write is refused at once with a word, not left waiting
-  await page.goto(`${baseURL}/minePages/login/login`)
+  await open(() => page.goto(`${baseURL}/minePages/login/login`))
   await page.getByPlaceholder('请输入注册手机号码').fill('13800000000')
   await page.getByPlaceholder('请输入登录密码').fill('demo123456')
   await page.getByText('我已阅读并同意').click()
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/user/')) sent.push(request.url())
+  })
   const started = Date.now()
   await page.locator('.page-host').last().getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('网络不可用，请联网后再试')).toBeVisible()
   expect(Date.now() - started).toBeLessThan(3000)
+  // the app knew it was offline: the write was never sent
+  expect(sent).toEqual([])
 
-  // the network comes back: the banner goes and the next load is fresh
-  await context.setOffline(false)
-  await page.goto(`${baseURL}/pages/index`)
-  await expect(page.locator('.page-host').last().locator('.hot__row').first()).toBeVisible()
+  // back on the main screen, still offline: the last content again, with the banner
+  await open(() => page.goto(`${baseURL}/pages/index`))
+  await expect(firstPost).toHaveText(postText)
+  await expect(banner).toBeVisible()
+  expect(shell, 'app files fetched past the service worker while offline').toEqual([])
+  expect(fromWorker).toBeGreaterThan(0)
+
+  // the network comes back while the main screen is open: it loads its content again by itself, and
+  // the banner goes once fresh replies are in
+  const fresh = (path: string) =>
+    page.waitForResponse((reply) => new URL(reply.url()).pathname === path && reply.status() === 200)
+  const replies = Promise.all([fresh('/api/index/init'), fresh('/api/blog/getHotList')])
+  const address = page.url()
+  await network(false)
+  await replies
   await expect(banner).toHaveCount(0)
+  await expect(firstPost).toHaveText(postText)
+  expect(page.url()).toBe(address)
 })

@@ -1,5 +1,5 @@
-// A new build deployed under a running web app: the version page offers "立即更新", and taking it
-// reloads the app into the new build.
+// A new build deployed under a running web app: the version page and a prompt over the main screen
+// offer "立即更新", and taking it reloads the app into the new build.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,6 +35,9 @@ function deploy(build: string) {
   cpSync(build, served, { recursive: true })
 }
 
+// every journey starts on the old build
+test.beforeEach(() => deploy(oldBuild))
+
 const top = (page: Page) => page.locator('.page-host').last()
 
 test('the version page offers a build deployed while the app runs, and reloads into it', async ({
@@ -63,4 +66,38 @@ test('the version page offers a build deployed while the app runs, and reloads i
   await expect(top(page).getByText('毛球岛乐园 v0.9.1')).toBeVisible({ timeout: 15_000 })
   await expect(top(page).getByRole('button', { name: '立即更新' })).toHaveCount(0)
   await snap('version-updated')
+})
+
+test('a build deployed while the app runs is offered on the main screen, and taking it loads it', async ({
+  page,
+  snap,
+}) => {
+  await page.goto('/pages/index')
+  await expect(top(page).getByText('热门内容', { exact: true })).toBeVisible()
+  await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+  await page.reload()
+  await expect.poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)')).toBe(true)
+  const prompt = page.getByRole('status', { name: '发现新版本' })
+  await expect(top(page).getByText('热门内容', { exact: true })).toBeVisible()
+  await expect(prompt).toHaveCount(0)
+
+  deploy(newBuild)
+  // the owner switches to another app and comes back: the app asks whether a newer build is there
+  await page.evaluate("document.dispatchEvent(new Event('visibilitychange'))")
+  await expect(prompt).toBeVisible({ timeout: 15_000 })
+  await expect(prompt).toContainText('发现新版本')
+  // the main screen stays usable under it
+  await top(page).getByText('综合商城', { exact: true }).click()
+  await top(page).getByText('宠物首页', { exact: true }).click()
+  await expect(top(page).getByText('热门内容', { exact: true })).toBeVisible()
+  await snap('update-prompt-main-screen')
+
+  await prompt.getByRole('button', { name: '立即更新' }).click()
+  // the reload brings the new build, which has nothing newer to offer
+  await expect(prompt).toHaveCount(0)
+  await page.waitForLoadState()
+  await expect(top(page).getByText('热门内容', { exact: true })).toBeVisible({ timeout: 15_000 })
+  await page.goto('/minePages/version')
+  await expect(top(page).getByText('毛球岛乐园 v0.9.1')).toBeVisible({ timeout: 15_000 })
+  await expect(prompt).toHaveCount(0)
 })

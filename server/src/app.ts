@@ -18,6 +18,7 @@ import { createAnalysisWorker } from './plugins/analysis-worker.ts'
 import { installAuth } from './plugins/auth.ts'
 import { installDocs } from './plugins/docs.ts'
 import { installSecurityHeaders } from './plugins/headers.ts'
+import { installTurns } from './plugins/turns.ts'
 import { installLoginLimits } from './plugins/login-limits.ts'
 import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
@@ -55,8 +56,14 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
   return value
 }
 
-/** PostgreSQL's codes for a value out of its column's range, and for text it cannot store */
-const PG_INPUT_ERRORS = new Set(['22003', '22021', '22P05'])
+/**
+ * PostgreSQL's codes for a value out of its column's range, for a value its column's type cannot read,
+ * and for text it cannot store: bad input, never a fault of the server
+ */
+const PG_INPUT_ERRORS = new Set(['22003', '22P02', '22021', '22P05'])
+
+/** requests that start in one turn of the event loop at most; see plugins/turns.ts */
+const REQUESTS_PER_TURN = 8
 
 /** the headers the app sends with every request */
 const appHeaders = ['content-type', 'token', 'sid', 'uid', 'platform', 'model', 'brand', 'x-requested-with']
@@ -117,6 +124,8 @@ export async function buildApp(
   // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
   await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
+  // before any other hook, so no work of a request starts outside its turn
+  installTurns(app, REQUESTS_PER_TURN)
   // first, so every reply carries them, a CORS preflight's too
   await installSecurityHeaders(app)
   await app.register(cors, {

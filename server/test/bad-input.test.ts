@@ -120,6 +120,13 @@ const cases: Case[] = [
     msg: '页码超出范围',
   },
   {
+    what: 'a pet class with a fraction',
+    url: '/api/pet_seed/getPetSeedGoodsList',
+    body: { category_id: 1.5 },
+    signedIn: true,
+    msg: '分类格式不正确',
+  },
+  {
     what: 'a page size beyond the largest page',
     url: '/api/index/getNotices',
     body: { page: 2, page_size: 1000 },

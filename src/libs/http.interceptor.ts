@@ -1,12 +1,12 @@
 // The HTTP client every operation of the operation table goes through, with the app's two rules around each call:
 // the request rule (login gate, headers, session id, form token) and the response rule (form token,
 // score rewards, 401 / 403, HTTP status).
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import type { Platform, StorageFacility, SystemInfo } from '@/platform/types'
 import type { SessionStore } from '@/app/store'
 import type { Envelope } from '@/types/records'
 import { settings } from '@/app/settings'
 import { isOpenPath } from '@maoqiudao/contract/table'
+import { isNoReply, send, type HttpRequest } from './http.transport'
 
 // Paths callable while signed out come from the contract: one list for the app and the server.
 export { OPEN_PATHS, isOpenPath } from '@maoqiudao/contract/table'
@@ -82,10 +82,7 @@ export function pathOf(url: string | undefined): string {
 }
 
 /** The request rule: the request to send, changed, or false to refuse it (nothing is sent). */
-export function requestRule(
-  config: InternalAxiosRequestConfig,
-  ctx: HttpContext,
-): InternalAxiosRequestConfig | false {
+export function requestRule(config: HttpRequest, ctx: HttpContext): HttpRequest | false {
   const { state } = ctx.store
   if (!isOpenPath(pathOf(config.url)) && !state.vuex_token) {
     ctx.toast('请先登录')
@@ -105,7 +102,7 @@ export function requestRule(
   headers.set('brand', info.brand ?? '')
   headers.set('x-requested-with', 'xmlhttprequest')
   config.withCredentials = true
-  if ((config.method ?? 'get').toLowerCase() === 'post') {
+  if (config.method === 'post') {
     config.data = { ...(isRecord(config.data) ? config.data : {}), __token__: state.vuex__token__ }
   }
   return config
@@ -174,21 +171,22 @@ export function responseRule(
 /** What the owner is told when a call got no reply: offline, the server unreachable, or the time limit passed. */
 export const NO_REPLY_TOAST = '网络不可用'
 
-/**
- * A call that got no reply at all tells the owner so, the way an unreadable reply does, so no screen
- * is left silent; a call the app itself cancelled, or the login gate refused, says nothing more.
- */
-function noReplyRule(ctx: HttpContext) {
-  return (error: unknown): never => {
-    if (axios.isAxiosError(error) && !error.response && !axios.isCancel(error)) ctx.toast(NO_REPLY_TOAST)
-    throw error
-  }
+export interface CallOptions {
+  /** the app's own way to give up on the call; a cancelled call says nothing to the owner */
+  signal?: AbortSignal
 }
 
 export interface HttpClient {
-  instance: AxiosInstance
-  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>>
-  post<T = unknown>(path: string, params?: Record<string, unknown>): Promise<Envelope<T>>
+  get<T = unknown>(
+    path: string,
+    params?: Record<string, unknown>,
+    options?: CallOptions,
+  ): Promise<Envelope<T>>
+  post<T = unknown>(
+    path: string,
+    params?: Record<string, unknown>,
+    options?: CallOptions,
+  ): Promise<Envelope<T>>
 }
 
 export function createHttpClient(
@@ -197,33 +195,40 @@ export function createHttpClient(
   // no call waits for ever: past this a call fails as one that got no reply (see loadFailure)
   timeout: number = settings.requestTimeout,
 ): HttpClient {
-  const instance = axios.create({
-    baseURL,
-    timeout,
-    headers: { 'content-type': 'application/json' },
-    withCredentials: true,
-    // every HTTP status reaches the response rule; only a missing response fails by itself
-    validateStatus: () => true,
-  })
-  instance.interceptors.request.use((config) => {
-    const out = requestRule(config, ctx)
-    if (out === false) throw new RequestRefused(config.url ?? '')
-    return out
-  })
-  instance.interceptors.response.use((response) => {
-    const out = responseRule(
-      { status: response.status, headers: { ...response.headers }, data: response.data },
+  const call = async <T>(
+    method: HttpRequest['method'],
+    path: string,
+    params: Record<string, unknown>,
+    options: CallOptions,
+  ): Promise<Envelope<T>> => {
+    const request = requestRule(
+      {
+        url: path,
+        method,
+        headers: new Headers(),
+        ...(method === 'get' ? { params } : { data: params }),
+        signal: options.signal,
+      },
       ctx,
     )
-    if (out === false) throw new HttpFailure(response.status, response.data)
-    // the operation layer hands the envelope on, not axios's response
-    return out as never
-  }, noReplyRule(ctx))
+    if (request === false) throw new RequestRefused(path)
+    let reply
+    try {
+      reply = await send(request, { baseURL, timeout })
+    } catch (error) {
+      // a call that got no reply at all tells the owner so, the way an unreadable reply does, so no
+      // screen is left silent; one the app itself cancelled says nothing more
+      if (isNoReply(error) && error.reason !== 'cancelled') ctx.toast(NO_REPLY_TOAST)
+      throw error
+    }
+    const out = responseRule(reply, ctx)
+    if (out === false) throw new HttpFailure(reply.status, reply.data)
+    // the envelope as the server sent it; its data is read as the operation's reply type names it
+    return out as Envelope<T>
+  }
   return {
-    instance,
-    // the response rule above hands on the envelope in place of axios's response
-    get: <T>(path: string, params = {}) => instance.get<never, Envelope<T>>(path, { params }),
-    post: <T>(path: string, params = {}) => instance.post<never, Envelope<T>>(path, params),
+    get: (path, params = {}, options = {}) => call('get', path, params, options),
+    post: (path, params = {}, options = {}) => call('post', path, params, options),
   }
 }
 

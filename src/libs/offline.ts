@@ -2,11 +2,11 @@
 // while a banner says so; a write without a network is refused with a clear word: at once when the
 // browser knows it is offline, or as soon as the server turns out unreachable. The banner goes when the
 // network is back.
-import axios from 'axios'
 import { ref } from 'vue'
 import { ALL_OPERATIONS } from '@maoqiudao/contract/table'
 import type { NetworkFacility, StorageFacility } from '@/platform/types'
 import { RequestRefused, type HttpClient } from './http.interceptor'
+import { isNoReply } from './http.transport'
 
 export const OFFLINE_BANNER = '网络不可用，显示的是上次的内容'
 export const OFFLINE_WRITE = '网络不可用，请联网后再试'
@@ -24,6 +24,23 @@ const READ_PATHS = new Set(
 /** Shown while replies of an earlier visit stand in for ones the network cannot bring. */
 export const showingRemembered = ref(false)
 
+/** writes sent and not answered yet: the app never reloads under one (an update waits for them) */
+export const writesInFlight = ref(0)
+const onWritesSettled = new Set<() => void>()
+
+/** resolves once no write is on its way (at once when none is) */
+export function writesSettled(): Promise<void> {
+  if (writesInFlight.value === 0) return Promise.resolve()
+  return new Promise((done) => onWritesSettled.add(done))
+}
+
+function writeEnded() {
+  writesInFlight.value = Math.max(0, writesInFlight.value - 1)
+  if (writesInFlight.value > 0) return
+  for (const done of [...onWritesSettled]) done()
+  onWritesSettled.clear()
+}
+
 /** A write refused before sending because there is no network; the owner has been told, as for a sign-in. */
 export class OfflineWrite extends RequestRefused {
   constructor(path: string) {
@@ -33,10 +50,10 @@ export class OfflineWrite extends RequestRefused {
   }
 }
 
-const noReply = (error: unknown) => axios.isAxiosError(error) && !error.response
+/** no reply came: the network, the server or the time limit (not a call the app cancelled) */
+const noReply = (error: unknown) => isNoReply(error) && error.reason !== 'cancelled'
 /** the browser could not reach the server at all (not a time-out: a write that timed out may have landed) */
-const unreachable = (error: unknown) =>
-  noReply(error) && axios.isAxiosError(error) && error.code === 'ERR_NETWORK'
+const unreachable = (error: unknown) => isNoReply(error) && error.reason === 'network'
 
 export function withOfflineMemory(
   client: HttpClient,
@@ -86,7 +103,7 @@ export function withOfflineMemory(
 
   const call =
     (send: HttpClient['get']): HttpClient['get'] =>
-    async <T>(path: string, params: Record<string, unknown> = {}) => {
+    async <T>(path: string, params: Record<string, unknown> = {}, options = {}) => {
       const read = READ_PATHS.has(path)
       // the word comes once the caller has settled, so a loading indicator it closes does not take it along
       const refuse = () => {
@@ -95,8 +112,9 @@ export function withOfflineMemory(
       }
       if (!read && !network.isConnected()) throw refuse()
       const key = keyOf(path, params)
+      if (!read) writesInFlight.value++
       try {
-        const reply = await send<T>(path, params)
+        const reply = await send<T>(path, params, options)
         if (read) {
           remember(key, reply)
           if (network.isConnected()) showingRemembered.value = false
@@ -108,8 +126,10 @@ export function withOfflineMemory(
         if (earlier === undefined) throw error
         showingRemembered.value = true
         return earlier as Awaited<ReturnType<typeof send<T>>>
+      } finally {
+        if (!read) writeEnded()
       }
     }
 
-  return { instance: client.instance, get: call(client.get), post: call(client.post) }
+  return { get: call(client.get), post: call(client.post) }
 }

@@ -30,6 +30,13 @@ describe('RichText', () => {
     ],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', 'style'],
     ['an svg with a handler', '<svg onload="window.hit=1"><circle r="1"/></svg>', 'svg'],
+    [
+      'a style loading from another host',
+      '<div style="background:url(https://evil.test/t)">x</div>',
+      '[style]',
+    ],
+    ['a layer over the whole screen', '<p style="position:fixed;inset:0">x</p>', '[style]'],
+    ['a borrowed class of the app', '<div class="van-overlay">x</div>', '.van-overlay'],
   ])('removes %s', (_name, html, selector) => {
     const el = draw(html)
     expect(el.querySelector(selector)).toBeNull()

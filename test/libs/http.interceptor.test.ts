@@ -1,4 +1,3 @@
-import { AxiosHeaders } from 'axios'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSessionStore } from '@/app/store'
 import {
@@ -201,7 +200,7 @@ describe('response rule', () => {
     const signedIn = setup({ token: 't' })
     const cancel = new AbortController()
     server.use(http.post(path, () => delay('infinite')))
-    const call = signedIn.client.instance.post(path, {}, { signal: cancel.signal })
+    const call = signedIn.client.post(path, {}, { signal: cancel.signal })
     cancel.abort()
     await expect(call).rejects.toThrow()
     expect([toasts, signedIn.toasts]).toEqual([['请先登录'], []])
@@ -243,7 +242,7 @@ describe('cookie header', () => {
     [false, () => undefined],
   ])('with the platform allowing it %s', (allowed, expected) => {
     const { ctx, storage } = setup({ token: 't', cookie: allowed })
-    const config = requestRule({ url: '/api/pet/getList', method: 'post', headers: new AxiosHeaders() }, ctx)
-    expect(config && config.headers.get('cookie')).toBe(expected(storage.session))
+    const config = requestRule({ url: '/api/pet/getList', method: 'post', headers: new Headers() }, ctx)
+    expect((config && config.headers.get('cookie')) ?? undefined).toBe(expected(storage.session))
   })
 })

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AxiosError } from 'axios'
 import type { HttpClient } from '@/libs/http.interceptor'
-import { OFFLINE_WRITE, REMEMBERED_REPLIES, showingRemembered, withOfflineMemory } from '@/libs/offline'
+import { NoReply } from '@/libs/http.transport'
+import {
+  OFFLINE_WRITE,
+  REMEMBERED_REPLIES,
+  showingRemembered,
+  withOfflineMemory,
+  writesInFlight,
+  writesSettled,
+} from '@/libs/offline'
 
 function setUp() {
   const data = new Map<string, string>()
@@ -21,14 +28,17 @@ function setUp() {
     fail: false,
     sent: [] as string[],
     online: () => void (connected = true),
+    /** when set, replies wait for it */
+    gate: null as Promise<void> | null,
   }
   const send = async (path: string, params: Record<string, unknown> = {}) => {
     state.sent.push(path)
-    if (state.fail) throw new AxiosError('Network Error', 'ERR_NETWORK')
+    if (state.gate) await state.gate
+    if (state.fail) throw new NoReply('network', '/api/x')
     return { code: 1, msg: '', data: { path, params, at: state.sent.length } }
   }
   const toast = vi.fn()
-  const client = withOfflineMemory({ instance: {}, get: send, post: send } as unknown as HttpClient, {
+  const client = withOfflineMemory({ get: send, post: send } as unknown as HttpClient, {
     storage,
     network,
     toast,
@@ -55,7 +65,7 @@ describe('offline memory', () => {
     expect(await client.post('/api/blog/getList', { page: 1 })).toEqual(first)
     expect(showingRemembered.value).toBe(true)
     // a read never made before has nothing to stand in for it
-    await expect(client.post('/api/blog/getList', { page: 2 })).rejects.toThrow('Network Error')
+    await expect(client.post('/api/blog/getList', { page: 2 })).rejects.toBeInstanceOf(NoReply)
     goOnline()
     expect(showingRemembered.value).toBe(false)
     expect((await client.post('/api/blog/getList', { page: 1 })).data).not.toEqual(first.data)
@@ -83,6 +93,32 @@ describe('offline memory', () => {
     goOffline()
     await client.post('/api/blog/getList', { page: 10 })
     state.session = 'token-b'
-    await expect(client.post('/api/blog/getList', { page: 10 })).rejects.toThrow('Network Error')
+    await expect(client.post('/api/blog/getList', { page: 10 })).rejects.toBeInstanceOf(NoReply)
+  })
+
+  it('knows when every write on its way has been answered or has failed; reads do not count', async () => {
+    vi.useFakeTimers()
+    const { client, state } = setUp()
+    await writesSettled()
+    let answer = () => {}
+    state.gate = new Promise<void>((done) => (answer = done))
+    let settled = false
+    const calls = [
+      client.post('/api/user/update', { nickname: 'x' }),
+      client.post('/api/pet/add', { name: 'y' }),
+      client.post('/api/blog/getList', { page: 1 }),
+    ].map((call) => call.catch(() => undefined))
+    expect(writesInFlight.value).toBe(2)
+    void writesSettled().then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    // the server turns out unreachable: the writes fail, and nothing is on its way any more
+    state.fail = true
+    answer()
+    await Promise.all(calls)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(writesInFlight.value).toBe(0)
+    expect(settled).toBe(true)
+    vi.useRealTimers()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebUpdate, type WebUpdateOptions } from '@/platform/web/update'
+import { createWebUpdate, FOREGROUND_CHECK_GAP, type WebUpdateOptions } from '@/platform/web/update'
 
 type Listener = () => void
 
@@ -104,7 +104,49 @@ describe('the web update', () => {
     expect(update.waiting).toBe(true)
 
     const none = browser({ controlled: true })
-    const quiet = createWebUpdate({ container: none.container, reload: vi.fn() })
+    const quietReload = vi.fn()
+    const quiet = createWebUpdate({ container: none.container, reload: quietReload })
     await expect(quiet.apply()).resolves.toBeUndefined()
+    expect(quietReload).not.toHaveBeenCalled()
+  })
+
+  it('reloads when the build that waited was taken in another tab meanwhile', async () => {
+    const b = browser({ controlled: true })
+    b.registration.waiting = new FakeWorker()
+    const reload = vi.fn()
+    const update = createWebUpdate({ container: b.container, reload })
+    await flush()
+    b.registration.waiting = null
+    await update.apply()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again when the app comes back to the foreground, at most once a minute, until one waits', async () => {
+    const b = browser({ controlled: true })
+    let clock = 1_000_000
+    let foreground = () => {}
+    const update = createWebUpdate({
+      container: b.container,
+      reload: vi.fn(),
+      now: () => clock,
+      onForeground: (listener) => void (foreground = listener),
+    })
+    await flush()
+    const back = async (after: number) => {
+      clock += after
+      foreground()
+      await flush()
+    }
+    await back(0)
+    await back(FOREGROUND_CHECK_GAP - 1)
+    expect(b.registration.update).toHaveBeenCalledTimes(1)
+    const worker = b.newBuild()
+    b.registration.update.mockImplementationOnce(async () => b.finishInstall(worker))
+    await back(1)
+    expect(b.registration.update).toHaveBeenCalledTimes(2)
+    expect(update.waiting).toBe(true)
+    // a build is waiting already: nothing more to ask
+    await back(FOREGROUND_CHECK_GAP * 10)
+    expect(b.registration.update).toHaveBeenCalledTimes(2)
   })
 })

@@ -14,6 +14,12 @@ import {
   type AreaSchemas,
 } from '../schema.ts'
 
+/** a pet class as the screens send it: its number or its digits (a page address gives text) */
+const ClassId = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 2147483647 }),
+  Type.String({ pattern: '^\\d{0,10}$' }),
+])
+
 /** Ids of uploaded pictures joined by ",". */
 const ImageIds = Type.String({ maxLength: 200, pattern: '^(\\d+(,\\d+)*)?$' })
 const Text = Type.String({ maxLength: LIMITS.declareText })
@@ -100,7 +106,7 @@ export const pet_seed = {
     request: Request({
       ...paging,
       /** a pet class; 0 for all */
-      category_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])),
+      category_id: Type.Optional(ClassId),
       keyword: Type.Optional(Type.String({ maxLength: LIMITS.keyword })),
     }),
     reply: Type.Array(PetSeedGoodsRecord),
@@ -133,7 +139,7 @@ export const pet_seed = {
       owner_address: Type.String({ maxLength: LIMITS.address }),
       reason: Type.Optional(Type.String({ maxLength: LIMITS.declareReason })),
       pet_name: Text,
-      category_id: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })]),
+      category_id: ClassId,
       /** 0 store only, 1 may be sold */
       can_sale: Type.Union([Type.Literal(0), Type.Literal(1)]),
       /** what the form showed; the server prices the declaration itself */

@@ -1,6 +1,8 @@
 import SqliteDatabase from 'better-sqlite3'
 import {
   Kysely,
+  type Compilable,
+  type CompiledQuery,
   Migrator,
   PostgresDialect,
   SqliteAdapter,
@@ -124,4 +126,33 @@ export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/** what a prepared query's builder gets in place of a value; the call's own value takes its place */
+class StandIn {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query that is built and compiled once and then run with each call's values: building and
+ * compiling a query in the query builder costs more than SQLite takes to run a small one, and the
+ * login gate and the feeds run theirs on every request. The builder is called once, with stand-ins
+ * for the values, so it must not branch on them; each value must reach the query as a parameter.
+ */
+export function preparedQuery<Args extends unknown[], Row>(
+  db: DB,
+  build: (...args: Args) => Compilable<Row>,
+): (...args: Args) => Promise<Row[]> {
+  let compiled: CompiledQuery<Row> | undefined
+  let slots: number[] = []
+  return async (...args) => {
+    if (!compiled) {
+      compiled = build(...(args.map((_, index) => new StandIn(index)) as Args)).compile()
+      slots = compiled.parameters.map((value) => (value instanceof StandIn ? value.index : -1))
+      const used = new Set(slots)
+      if (args.some((_, index) => !used.has(index))) throw new Error('a prepared query left out a value')
+    }
+    const values = compiled.parameters.map((value, i) => (slots[i] >= 0 ? args[slots[i]] : value))
+    return (await db.executeQuery<Row>({ ...compiled, parameters: values })).rows
+  }
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, type DB } from '../db/database.ts'
+import { inTransaction, preparedQuery, type DB } from '../db/database.ts'
 import type { CommentRow } from '../db/schema.ts'
 
 export type { CommentRow }
@@ -39,27 +39,28 @@ export function commentsRepository(db: DB) {
         ),
       )
 
+  const topLevelRows = preparedQuery(db, (postId: number, viewer: number, limit: number, offset: number) =>
+    listed(viewer)
+      .where('c.post_id', '=', postId)
+      .where('c.main_id', '=', 0)
+      .orderBy('c.id')
+      .limit(limit)
+      .offset(offset),
+  )
+  const replyRows = preparedQuery(db, (mainId: number, viewer: number, limit: number, offset: number) =>
+    listed(viewer).where('c.main_id', '=', mainId).orderBy('c.id').limit(limit).offset(offset),
+  )
+
   return {
     /** the top-level comments of a post, in the order they were written */
     async topLevel(postId: number, viewer: number, page: number, size: number): Promise<ListedComment[]> {
-      const rows = await listed(viewer)
-        .where('c.post_id', '=', postId)
-        .where('c.main_id', '=', 0)
-        .orderBy('c.id')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute()
+      const rows = await topLevelRows(postId, viewer, size, (page - 1) * size)
       return rows.map((row) => ({ ...row, reply_nums: Number(row.reply_nums) }))
     },
 
     /** the replies under a top-level comment, in the order they were written */
     async replies(mainId: number, viewer: number, page: number, size: number): Promise<ListedComment[]> {
-      const rows = await listed(viewer)
-        .where('c.main_id', '=', mainId)
-        .orderBy('c.id')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute()
+      const rows = await replyRows(mainId, viewer, size, (page - 1) * size)
       return rows.map((row) => ({ ...row, reply_nums: 0 }))
     },
 

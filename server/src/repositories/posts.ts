@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, isUniqueViolation, type DB } from '../db/database.ts'
+import { inTransaction, isUniqueViolation, preparedQuery, type DB } from '../db/database.ts'
 import type { PostRow } from '../db/schema.ts'
 
 /** a post with its author and whether the viewer liked it */
@@ -83,16 +83,42 @@ export function postsRepository(db: DB) {
   }
   const nextSeq = sql<number>`(SELECT COALESCE(MAX(publish_seq), 0) + 1 FROM posts)`
 
+  const hotPosts = preparedQuery(db, (viewer: number, limit: number) =>
+    visibleTo(viewer)
+      .where('p.status', '=', PUBLISHED)
+      .orderBy('p.like_nums', 'desc')
+      .orderBy('p.createtime', 'desc')
+      .limit(limit),
+  )
+  const newestPublished = preparedQuery(db, (status: number) =>
+    db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('publish_seq'), eb.lit(0)).as('max'))
+      .where('status', '=', status),
+  )
+  const keepSnapshot = preparedQuery(db, (viewer: number, snapshot: number, now: number) =>
+    db
+      .insertInto('feed_snapshots')
+      .values({ user_id: viewer, max_seq: snapshot, createtime: now })
+      .onConflict((c) => c.column('user_id').doUpdateSet({ max_seq: snapshot, createtime: now })),
+  )
+  // posts given no place in the feed (written straight into the table) come after the others, in
+  // the order the feed's index keeps them (NULLS LAST, so the list is read in order, not sorted)
+  const feedRows = preparedQuery(db, (viewer: number, snapshot: number, limit: number, offset: number) =>
+    visibleTo(viewer)
+      .where('p.status', '=', PUBLISHED)
+      .where((eb) => eb.or([eb('p.publish_seq', '<=', snapshot), eb('p.publish_seq', 'is', null)]))
+      .orderBy('p.publish_seq', (ob) => ob.desc().nullsLast())
+      .orderBy('p.createtime', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
+
   return {
     /** the most liked published posts */
     async hot(viewer: number, limit = 10): Promise<PostWithAuthor[]> {
-      const rows = await visibleTo(viewer)
-        .where('p.status', '=', PUBLISHED)
-        .orderBy('p.like_nums', 'desc')
-        .orderBy('p.createtime', 'desc')
-        .limit(limit)
-        .execute()
-      return rows.map(withFlag)
+      return (await hotPosts(viewer, limit)).map(withFlag)
     },
 
     /**
@@ -103,17 +129,9 @@ export function postsRepository(db: DB) {
     async feedPage(viewer: number, page: number, size: number, now: number): Promise<PostWithAuthor[]> {
       let snapshot: number
       if (page === 1) {
-        const { max } = await db
-          .selectFrom('posts')
-          .select((eb) => eb.fn.coalesce(eb.fn.max('publish_seq'), eb.lit(0)).as('max'))
-          .where('status', '=', PUBLISHED)
-          .executeTakeFirstOrThrow()
+        const [{ max }] = await newestPublished(PUBLISHED)
         snapshot = Number(max)
-        await db
-          .insertInto('feed_snapshots')
-          .values({ user_id: viewer, max_seq: snapshot, createtime: now })
-          .onConflict((c) => c.column('user_id').doUpdateSet({ max_seq: snapshot, createtime: now }))
-          .execute()
+        await keepSnapshot(viewer, snapshot, now)
       } else {
         const row = await db
           .selectFrom('feed_snapshots')
@@ -122,18 +140,7 @@ export function postsRepository(db: DB) {
           .executeTakeFirst()
         snapshot = row?.max_seq ?? Number.MAX_SAFE_INTEGER
       }
-      // posts given no place in the feed (written straight into the table) come after the others
-      const rows = await visibleTo(viewer)
-        .where('p.status', '=', PUBLISHED)
-        .where((eb) => eb.or([eb('p.publish_seq', '<=', snapshot), eb('p.publish_seq', 'is', null)]))
-        .orderBy(sql`CASE WHEN p.publish_seq IS NULL THEN 1 ELSE 0 END`)
-        .orderBy('p.publish_seq', 'desc')
-        .orderBy('p.createtime', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute()
-      return rows.map(withFlag)
+      return (await feedRows(viewer, snapshot, size, (page - 1) * size)).map(withFlag)
     },
 
     /** the author's own posts in every review state, newest first */

@@ -1,8 +1,18 @@
-import type { DB } from '../db/database.ts'
+import { preparedQuery, type DB } from '../db/database.ts'
 import type { UserRow } from '../db/schema.ts'
 
 /** login sessions; only the token's hash is ever stored or looked up */
 export function tokensRepository(db: DB) {
+  // the login gate's lookup, on every request
+  const userOfToken = preparedQuery(db, (tokenHash: string, now: number) =>
+    db
+      .selectFrom('user_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('u')
+      .where('t.token_hash', '=', tokenHash)
+      .where('t.expiretime', '>', now)
+      .limit(1),
+  )
   return {
     async create(tokenHash: string, userId: number, now: number, expiretime: number): Promise<void> {
       await db
@@ -12,14 +22,8 @@ export function tokensRepository(db: DB) {
     },
 
     /** the user of a session that has not expired */
-    findUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
-      return db
-        .selectFrom('user_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .selectAll('u')
-        .where('t.token_hash', '=', tokenHash)
-        .where('t.expiretime', '>', now)
-        .executeTakeFirst()
+    async findUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
+      return (await userOfToken(tokenHash, now))[0]
     },
 
     async removeForUser(userId: number): Promise<void> {

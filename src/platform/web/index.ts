@@ -100,7 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // the built app's service worker; a native shell brings its updates as packages
     update:
       import.meta.env.PROD && !shell && 'serviceWorker' in window.navigator
-        ? createWebUpdate()
+        ? createWebUpdate({ onForeground: app.onShow })
         : createNoUpdate(),
     payment: paymentFacility(settings.sandboxPayment, shell),
     wechat,

@@ -1,6 +1,8 @@
 // Updates of the installed web app. The service worker keeps the build the app started with; when a
 // newer build is deployed it installs it beside the running one and lets it wait, so a page never
-// changes under the owner's hands. The version page offers it, and taking it reloads into the new build.
+// changes under the owner's hands. The app asks for a newer build each time it comes back to the
+// foreground (at most once a minute); a prompt over any page and the version page offer a waiting one,
+// and taking it reloads into the new build.
 import type { UpdateFacility } from '../types'
 
 type Container = Pick<ServiceWorkerContainer, 'register' | 'controller' | 'addEventListener'>
@@ -10,7 +12,25 @@ export interface WebUpdateOptions {
   scriptUrl?: string
   container?: Container
   reload?: () => void
+  /** hears the app come back to the foreground */
+  onForeground?: (listener: () => void) => void
+  /** the clock the foreground checks are spaced by */
+  now?: () => number
+  /** resolves when the worker may be registered (default: once the page has loaded) */
+  loaded?: Promise<void>
 }
+
+/**
+ * Once the page has loaded. The worker's first install fetches every file of the build; begun earlier it
+ * would take the network from the first screen's own scripts, pictures and replies.
+ */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }))
+}
+
+/** the shortest time between two checks when the app comes back to the foreground */
+export const FOREGROUND_CHECK_GAP = 60_000
 
 /** No service worker (development, a browser without one): never an update waiting. */
 export function createNoUpdate(): UpdateFacility {
@@ -49,8 +69,8 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
       look()
     })
 
-  const registration: Promise<ServiceWorkerRegistration | null> = container
-    .register(options.scriptUrl ?? '/sw.js', { scope: '/' })
+  const registration: Promise<ServiceWorkerRegistration | null> = (options.loaded ?? pageLoaded())
+    .then(() => container.register(options.scriptUrl ?? '/sw.js', { scope: '/' }))
     .then((found) => {
       if (found.waiting && container.controller) markWaiting()
       if (found.installing) void settled(found.installing)
@@ -64,7 +84,11 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
       return null
     })
 
-  return {
+  const now = options.now ?? Date.now
+  // the first return to the foreground always asks: the start only asked what was there at the start
+  let lastForegroundCheck = -Infinity
+
+  const facility: UpdateFacility = {
     get waiting() {
       return waiting
     },
@@ -87,7 +111,14 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
     async apply() {
       const found = await registration
       const next = found?.waiting
-      if (!next) return
+      if (!next) {
+        // the build that waited was taken already (in another tab of the app): load what now runs
+        if (waiting && !reloading) {
+          reloading = true
+          reload()
+        }
+        return
+      }
       container.addEventListener('controllerchange', () => {
         if (reloading) return
         reloading = true
@@ -96,4 +127,11 @@ export function createWebUpdate(options: WebUpdateOptions = {}): UpdateFacility 
       next.postMessage({ type: 'SKIP_WAITING' })
     },
   }
+
+  options.onForeground?.(() => {
+    if (waiting || now() - lastForegroundCheck < FOREGROUND_CHECK_GAP) return
+    lastForegroundCheck = now()
+    void facility.check()
+  })
+  return facility
 }
