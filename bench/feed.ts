@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
 // The feed with 1,000 posts, scrolled to the end on a phone-sized Chromium slowed down 4× (CPU): how
 // many main-thread tasks take longer than 50 ms while it scrolls and the pages come in. Builds, starts
 // the server with a fresh database, adds posts with the demo pictures straight into it, signs in as
