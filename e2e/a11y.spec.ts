@@ -1,10 +1,10 @@
 // Reading and reaching the controls: grey texts read at 4.5:1 at least, small controls take a finger's
 // 44×44 px, and the controls drawn only as an icon are named for a screen reader.
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect } from './support/fixtures'
 import { picture } from './support/pictures'
+import { top, signInWithPassword } from './support/journey'
 
-const top = (page: Page) => page.locator('.page-host').last()
 const FINGER = 44
 
 /**
@@ -56,15 +56,6 @@ async function contrastOf(text: Locator): Promise<number> {
   })
 }
 
-async function signIn(page: Page) {
-  await page.goto('/minePages/login/login')
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
-}
-
 test('the sign-in screens: 注册 takes a finger, the icon buttons are named', async ({ page, snap }) => {
   await page.goto('/minePages/login/login')
   await snap('a11y-login')
@@ -98,7 +89,7 @@ test('signed in: 切换, the pet-list add icon and the cropper buttons take a fi
   page,
   snap,
 }) => {
-  await signIn(page)
+  await signInWithPassword(page)
   const switcher = top(page).locator('.pet-card').getByRole('button', { name: '切换' })
   await expect(switcher).toBeVisible()
   await snap('a11y-home')

@@ -5,8 +5,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT, FIXED_SMS_CODE } from './support/fixtures'
 import { choosePicture, picture } from './support/pictures'
-
-const top = (page: Page) => page.locator('.page-host').last()
+import { top } from './support/journey'
 
 /** Signs in with an SMS code (a number never seen makes a new account) and waits for the home tab. */
 async function signIn(page: Page, mobile: string) {

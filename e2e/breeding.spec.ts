@@ -4,9 +4,10 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test as base, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { test as base, expect } from './support/fixtures'
 import { startServer, type RunningServer } from './support/server'
 import { picture } from './support/pictures'
+import { top, signInWithPassword } from './support/journey'
 
 const serverDir = resolve(import.meta.dirname, '..', 'server')
 
@@ -29,15 +30,8 @@ function tool(server: RunningServer, ...args: string[]): string {
   })
 }
 
-const top = (page: Page) => page.locator('.page-host').last()
-
 async function openCatalogue(page: Page) {
-  await page.goto('/minePages/login/login')
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
+  await signInWithPassword(page)
   await top(page).getByText('精子库', { exact: true }).click()
   await expect(page).toHaveURL(/\/homePages\/spermBank/)
   await expect(top(page).locator('.seed').first()).toBeVisible()

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { test, expect } from './support/fixtures'
 import { findChromium } from './support/chromium'
+import { top, signInWithPassword } from './support/journey'
 
 const media = resolve(import.meta.dirname, '..', 'server', 'src', 'db', 'seed', 'media')
 /** free demo devices of the seed: one is filmed, the other's printed code is chosen as a picture */
@@ -41,18 +42,6 @@ function qrVideo(text: string): string {
   return path
 }
 
-const top = (page: Page) => page.locator('.page-host').last()
-
-async function signIn(page: Page) {
-  await page.goto('/pages/index?index=2')
-  await top(page).getByText('登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
-}
-
 async function nameDevice(page: Page, serial: string, name: string, snap?: (name: string) => Promise<void>) {
   const dialog = page.locator('.van-dialog').filter({ hasText: '设备添加' })
   await expect(dialog.locator('input').nth(2)).toHaveValue(serial)
@@ -78,7 +67,7 @@ test.use({
 
 test.describe('devices', () => {
   test('a device is bound by pointing the camera at its code', async ({ page, snap }) => {
-    await signIn(page)
+    await signInWithPassword(page, 'personal tab')
     await page.locator('.van-tabbar').getByText('个人设置').click()
     await top(page).getByText('设备管理').click()
     await expect(top(page).getByText('设备名称：客厅的检测仪')).toBeVisible()
@@ -105,7 +94,7 @@ test.describe('devices', () => {
       browser.navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
     })
-    await signIn(page)
+    await signInWithPassword(page, 'personal tab')
     await page.goto('/minePages/device')
     await top(page).getByLabel('添加设备').click()
     const scanner = page.getByRole('dialog', { name: '扫码' })
@@ -138,7 +127,7 @@ async function waitFinished(page: Page, category: string) {
 }
 
 test('a photo check and a video check, followed to their results', async ({ page, snap }) => {
-  await signIn(page)
+  await signInWithPassword(page, 'personal tab')
   await page.locator('.van-tabbar').getByText('首页').click()
   await top(page).getByText('宠物监测', { exact: true }).click()
   await expect(top(page).getByText('开始监测')).toBeVisible()

@@ -4,13 +4,12 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test as base, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { test as base, expect } from './support/fixtures'
 import { picture } from './support/pictures'
 import { startServer, type RunningServer } from './support/server'
+import { top, signInWithPassword } from './support/journey'
 
 const repo = resolve(import.meta.dirname, '..')
-const top = (page: Page) => page.locator('.page-host').last()
-
 /** journeys whose title names a review run the server with manual review; the review tool works on its database */
 const test = base.extend<{ server: RunningServer; review: (...args: string[]) => string }>({
   // eslint-disable-next-line no-empty-pattern
@@ -38,13 +37,7 @@ const clip = () => ({
 })
 
 async function signIn(page: Page) {
-  await page.goto('/pages/index?index=2')
-  await top(page).getByText('登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
+  await signInWithPassword(page, 'personal tab')
   await page.locator('.van-tabbar').getByText('宠物首页').click()
 }
 

@@ -3,6 +3,7 @@
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { test, expect } from './support/fixtures'
+import { top } from './support/journey'
 
 test('the entry files come Brotli-compressed and the page allows zooming', async ({ page, request }) => {
   const encodings = new Map<string, string | undefined>()
@@ -38,8 +39,8 @@ test('once installed, the app opens offline on the last content, refuses writes,
   // a page of its own: offline, the media and API requests fail on the console by design
   const page = await context.newPage()
   await page.goto(`${baseURL}/pages/index`)
-  const top = page.locator('.page-host').last()
-  const firstPost = top.locator('.hot__row').first()
+  const shown = top(page)
+  const firstPost = shown.locator('.hot__row').first()
   await expect(firstPost).toBeVisible()
   const postText = (await firstPost.textContent()) ?? ''
   // the service worker has taken the precache once it controls a page
@@ -74,7 +75,7 @@ test('once installed, the app opens offline on the last content, refuses writes,
     else shell.push(reply.url())
   })
   await open(() => page.reload())
-  await expect(top.getByText('热门内容', { exact: true })).toBeVisible()
+  await expect(shown.getByText('热门内容', { exact: true })).toBeVisible()
   await expect(page.getByText('宠物首页', { exact: true })).toBeVisible()
   // the posts of the last visit, and a banner that says they are
   await expect(firstPost).toHaveText(postText)

@@ -1,8 +1,6 @@
 // A newcomer on a shaky connection: a list that could not be loaded says so and comes with a retry.
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-
-const top = (page: Page) => page.locator('.page-host').last()
+import { top } from './support/journey'
 
 // the browser reports the request the journey cuts off
 test.use({ expectedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] })

@@ -1,12 +1,11 @@
 // Every page on a bad connection: no reply at all, a server error, a reply that never comes, a slow
 // network and a reply that is not JSON. Each page must stay usable: no uncaught error, no spinner left
 // turning, never a blank screen, and a message where the owner is left without the page's data.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { BrowserContext, Page, Route } from '@playwright/test'
+import type { BrowserContext, Route } from '@playwright/test'
 import { buildInto } from './support/build'
 import { startServer } from './support/server'
-import { test as base, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { test as base, expect } from './support/fixtures'
+import { registeredPages, signInWithPassword, top } from './support/journey'
 
 /** the call time limit of the build under test: over the slow network's 3 s, so slow replies still land */
 const CALL_LIMIT = 5000
@@ -59,18 +58,6 @@ const conditions: Record<Condition, (route: Route) => Promise<void> | void> = {
 /** what tells the owner a load went wrong: a failed state on the page, or a toast */
 const FAILURE_MESSAGE = /网络不可用|加载失败|网络请求错误|请求失败|网络异常|稍后再试|超时/
 
-// the address each page is opened by; pages that show one record get the first demo record's id
-const queries: Record<string, string> = {
-  'activityPages/blogdetail': 'id=1',
-  'checkPages/checkResult': 'id=1',
-  'checkPages/checkSpermResult': 'id=1',
-  'homePages/declareDetail': 'id=1',
-  'homePages/spermDetail': 'id=1',
-  'minePages/pages/page': 'id=1',
-  'minePages/pet': 'pet_id=1',
-  'shopPages/shopDetail': 'id=1',
-}
-
 /**
  * Pages the owner can use without a reply (a form to fill, a guide, a picture picker): a failure there
  * may stay silent until the owner acts.
@@ -110,32 +97,13 @@ interface Target {
   signedIn: boolean
 }
 
-// the registered pages, read from the app's page registry so a page added there is swept too
-const registry = readFileSync(join(import.meta.dirname, '..', 'src', 'app', 'pages.ts'), 'utf8')
-const registered = [...registry.matchAll(/\{ path: '([^']+)'/g)].map((found) => found[1])
-
-const targets: Target[] = registered.flatMap((path) => {
-  const addresses =
-    path === 'pages/index'
-      ? [0, 1, 2].map((tab) => `/pages/index?index=${tab}`)
-      : [`/${path}${queries[path] ? `?${queries[path]}` : ''}`]
+const targets: Target[] = registeredPages().flatMap(({ path, addresses }) => {
   // the sign-in pages are opened signed out, as an owner reaches them
   return addresses.map((address) => ({ path, address, signedIn: !path.startsWith('minePages/login/') }))
 })
 
 // the browser's own lines about a request that failed or was cut off are not the app's errors
 const browserNetworkLines = [/Failed to load resource/, /net::ERR_/]
-
-const top = (page: Page) => page.locator('.page-host').last()
-
-async function signIn(page: Page) {
-  await page.goto('/minePages/login/login')
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
-}
 
 /** Opens one page under one condition in a tab of its own and checks what the owner is left with. */
 async function sweep(context: BrowserContext, target: Target, condition: Condition) {
@@ -235,7 +203,7 @@ for (let start = 0; start < targets.length; start += GROUP) {
     // signed-out pages first, then the sign-in every other page needs
     await inParallel(runs(signedOut), 10, ({ target, condition }) => sweep(context, target, condition))
     if (signedIn.length > 0) {
-      await signIn(page)
+      await signInWithPassword(page)
       await inParallel(runs(signedIn), 10, ({ target, condition }) => sweep(context, target, condition))
     }
   })

@@ -1,9 +1,7 @@
 // The home tab and the shop on a phone: one scroll per tab, nothing drawn over the last card, and a
 // shop bar that stays readable over the pictures.
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-
-const top = (page: Page) => page.locator('.page-host').last()
+import { top } from './support/journey'
 
 test('the home tab scrolls as one and the wave leaves the last hot post uncovered', async ({ page }) => {
   await page.goto('/pages/index')

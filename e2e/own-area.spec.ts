@@ -1,19 +1,12 @@
 // The owner's own area, walked as a newcomer would: profile, avatar, pets, a complaint, signing out.
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { test, expect } from './support/fixtures'
 import { choosePicture, picture } from './support/pictures'
-
-const top = (page: Page) => page.locator('.page-host').last()
+import { top, signInWithPassword } from './support/journey'
 
 /** Sign in with the demo account on the password screen, then open the personal tab. */
 async function signIn(page: Page) {
-  await page.goto('/pages/index?index=2')
-  await top(page).getByText('登录', { exact: true }).click()
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
+  await signInWithPassword(page, 'personal tab')
   await page.locator('.van-tabbar').getByText('个人设置').click()
   await expect(top(page).getByText('账号设置')).toBeVisible()
 }

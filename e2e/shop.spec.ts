@@ -3,8 +3,8 @@
 // cannot be bought.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT, FIXED_SMS_CODE } from './support/fixtures'
+import { top } from './support/journey'
 
-const top = (page: Page) => page.locator('.page-host').last()
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 async function openShop(page: Page) {

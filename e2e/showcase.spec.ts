@@ -2,19 +2,11 @@
 // owner sees the current pet on the licence page, and the device, health and relations pages show
 // their sample panels tab by tab.
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
-
-function top(page: Page) {
-  return page.locator('.page-host').last()
-}
+import { test, expect } from './support/fixtures'
+import { top, signInWithPassword } from './support/journey'
 
 async function signIn(page: Page) {
-  await page.goto('/minePages/login/login')
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
+  await signInWithPassword(page)
   await expect(top(page).locator('.pet-card')).toBeVisible()
 }
 

@@ -2,8 +2,8 @@
 // link with its query, and a path outside the registry.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { top } from './support/journey'
 
-const top = (page: Page) => page.locator('.page-host').last()
 const visibleHosts = (page: Page) => page.locator('.page-host:visible')
 
 test('pages open, stack and come back the way a phone would', async ({ page, snap }) => {

@@ -3,10 +3,10 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
 import { buildInto } from './support/build'
 import { test as base, expect } from './support/fixtures'
 import { startServer } from './support/server'
+import { top } from './support/journey'
 
 let oldBuild = ''
 let newBuild = ''
@@ -37,8 +37,6 @@ function deploy(build: string) {
 
 // every journey starts on the old build
 test.beforeEach(() => deploy(oldBuild))
-
-const top = (page: Page) => page.locator('.page-host').last()
 
 test('the version page offers a build deployed while the app runs, and reloads into it', async ({
   page,

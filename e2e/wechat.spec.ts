@@ -1,9 +1,9 @@
 // WeChat sign-in with the sandbox WeChat, walked as a newcomer would: the first sign-in finds no
 // account, the owner binds a phone number through WeChat, signs in again and is greeted.
-import type { Page } from '@playwright/test'
 import { buildInto } from './support/build'
 import { test as base, expect } from './support/fixtures'
 import { startServer } from './support/server'
+import { top } from './support/journey'
 
 let sandboxDist = ''
 
@@ -21,8 +21,6 @@ test.beforeAll(() => {
   test.setTimeout(120_000)
   sandboxDist = buildInto('wechat', { VITE_SANDBOX_WECHAT: '1' })
 })
-
-const top = (page: Page) => page.locator('.page-host').last()
 
 test('a newcomer binds a phone number through WeChat and then signs in with WeChat', async ({
   page,

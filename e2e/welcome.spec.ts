@@ -2,11 +2,7 @@
 // account, a password reset, and the agreement one tap from the sign-in screens.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT, FIXED_SMS_CODE } from './support/fixtures'
-
-/** the page on top of the stack: the pages below stay in the document, hidden */
-function top(page: Page) {
-  return page.locator('.page-host').last()
-}
+import { top } from './support/journey'
 
 async function openPasswordLogin(page: Page) {
   await page.goto('/pages/index')

@@ -2,10 +2,10 @@
 // keyboard alone signs in with the password and switches the current pet.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
+import { top } from './support/journey'
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
-const top = (page: Page) => page.locator('.page-host').last()
 const COLUMN = { left: 400, width: 480 }
 
 /** Tab until `target` has the focus (at most `limit` presses), as a keyboard user reaches a control. */

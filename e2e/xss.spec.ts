@@ -3,14 +3,11 @@
 // prompt and window.open report through it too; any request to the trap host (or to any host but the
 // server) is written down. Each view is also read back: no script element, frame, handler attribute or
 // script address may be left in the page, and text fields show the text as written.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { test, expect, DEMO_ACCOUNT } from './support/fixtures'
 import { picture } from './support/pictures'
 import { packCorpus, TRAP_HOST, XSS_CORPUS } from './support/xss-corpus'
-
-const top = (page: Page) => page.locator('.page-host').last()
+import { registeredPages, signInWithPassword, top } from './support/journey'
 
 // the pages below fail on purpose to load pictures named "x" and the like
 test.use({
@@ -125,15 +122,6 @@ async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
 }
 
-async function signIn(page: Page) {
-  await page.goto('/minePages/login/login')
-  await page.getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
-  await page.getByText('我已阅读并同意').click()
-  await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/index/)
-}
-
 // the server refuses a NUL in a body, so payloads carrying one only reach the views by the sweep below
 const storable = (text: string) => !text.includes('\u0000')
 /** the longest payload of the corpus that fits in `limit`, for fields that hold only a few characters */
@@ -230,7 +218,7 @@ test('what owners write, stored through the server: feed, posts, comments, profi
     method: 'app',
   })
 
-  await signIn(page)
+  await signInWithPassword(page)
   const views: Record<string, string[]> = {}
   const look = async (where: string, shown: string[] = []) => {
     await settle(page)
@@ -311,25 +299,9 @@ function poison(value: unknown, key = ''): unknown {
   return value
 }
 
-const registry = readFileSync(join(import.meta.dirname, '..', 'src', 'app', 'pages.ts'), 'utf8')
-const queries: Record<string, string> = {
-  'activityPages/blogdetail': 'id=1',
-  'checkPages/checkResult': 'id=1',
-  'checkPages/checkSpermResult': 'id=1',
-  'homePages/declareDetail': 'id=1',
-  'homePages/spermDetail': 'id=1',
-  'minePages/pages/page': 'id=1',
-  'minePages/pet': 'pet_id=1',
-  'shopPages/shopDetail': 'id=1',
-}
-const addresses = [...registry.matchAll(/\{ path: '([^']+)'/g)]
-  .map((found) => found[1])
-  .filter((path) => !path.startsWith('minePages/login/'))
-  .flatMap((path) =>
-    path === 'pages/index'
-      ? [0, 1, 2].map((tab) => `/pages/index?index=${tab}`)
-      : [`/${path}${queries[path] ? `?${queries[path]}` : ''}`],
-  )
+const addresses = registeredPages()
+  .filter(({ path }) => !path.startsWith('minePages/login/'))
+  .flatMap(({ addresses }) => addresses)
 /** the pages that show a text of a record as soon as they open */
 const SHOWS_TEXT = new Set([
   '/pages/index?index=0',
@@ -370,7 +342,7 @@ test.describe('every page with the corpus in every text the server sends', () =>
     test(`pages ${half + 1} of 2`, async ({ page, context, serverUrl }) => {
       test.setTimeout(120_000)
       const hits = await setTrap(context, serverUrl)
-      await signIn(page)
+      await signInWithPassword(page)
       let poisoned = 0
       await context.route('**/api/**', async (route) => {
         const reply = await route.fetch()
