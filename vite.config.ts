@@ -70,7 +70,8 @@ function precompress(): Plugin {
 
 /**
  * The main screen is the page almost every start opens, so its chunk (script and styles) is named in
- * the page for the browser to fetch beside the start-up script, instead of after it has run.
+ * the page for the browser to fetch beside the start-up script, instead of after it has run. The links
+ * are marked: the server leaves them out of the page it sends for the address of another page.
  */
 function preloadMainScreen(): Plugin {
   return {
@@ -87,12 +88,17 @@ function preloadMainScreen(): Plugin {
         return [
           ...styles.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${href}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${href}`, 'data-main-screen': '' },
             injectTo: 'head' as const,
           })),
           {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: '',
+              href: `/${chunk.fileName}`,
+              'data-main-screen': '',
+            },
             injectTo: 'head' as const,
           },
         ]

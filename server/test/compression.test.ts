@@ -84,3 +84,27 @@ describe('compressed transfer', async () => {
     expect(small.json().code).toBe(0)
   })
 })
+
+describe('the page for an address', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'maoqiudao-dist-'))
+  const shell =
+    '<!doctype html><head><script type="module" src="/assets/index-a.js"></script>' +
+    '<link rel="preload" as="style" href="/assets/main-screen-b.css" data-main-screen="">' +
+    '<link rel="modulepreload" href="/assets/main-screen-c.js" data-main-screen="">' +
+    '<link rel="manifest" href="/manifest.webmanifest"></head><body><div id="app"></div></body>'
+  writeFileSync(join(dist, 'index.html'), shell)
+  const app = await build({ appDist: dist })
+  const page = async (url: string) => (await app.inject({ method: 'GET', url })).body
+
+  it('names the main screen chunk for the main screen only', async () => {
+    expect([await page('/pages/index'), await page('/pages/index?index=2'), await page('/')]).toEqual([
+      shell,
+      shell,
+      shell,
+    ])
+    const other = await page('/activityPages/blogdetail?id=1')
+    expect(other).not.toContain('main-screen')
+    // nothing else of the page changes
+    expect(other).toBe(shell.replace(/<link[^>]*data-main-screen[^>]*>/g, ''))
+  })
+})

@@ -13,6 +13,10 @@ const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐�
 <p>毛球岛乐园的接口服务已在运行，但还没有构建应用页面。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
 <p>The API is running, but the app has not been built yet: run <code>npm run build</code> in the repository, then reload.</p>`
 
+/** the main screen's address, and the links of its chunk the build marks in the page */
+const MAIN_SCREEN = '/pages/index'
+const mainScreenPreload = /<link\b[^>]*\bdata-main-screen\b[^>]*>\s*/g
+
 /** Media (uploaded and seeded) and the built app; page addresses fall back to the app's index.html. */
 export async function installStatic(app: FastifyInstance): Promise<void> {
   const { uploadDir, appDist } = app.settings
@@ -86,7 +90,10 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
         .header('cache-control', 'no-cache')
         .send(notBuiltNote)
     }
-    const html = await readFile(indexFile)
+    let html = await readFile(indexFile, 'utf8')
+    // the page names the main screen's chunk for the browser to fetch early; another page opened by
+    // its address would only wait longer for its own
+    if (path !== MAIN_SCREEN) html = html.replace(mainScreenPreload, '')
     return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })
 }
