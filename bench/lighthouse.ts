@@ -15,6 +15,7 @@ import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/support/chromium.ts'
 import { startServer } from '../e2e/support/server.ts'
 import { initialSize } from './initial-size.ts'
+import { call, type Envelope } from './server-lib.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 const runs = Number(process.env.RUNS ?? 3)
@@ -47,19 +48,10 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/** an operation of the server; no body is a GET */
-async function call<T>(base: string, path: string, body?: unknown, token = ''): Promise<T> {
-  const reply = await fetch(base + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = (await reply.json()) as { code: number; msg: string; data: T }
-  if (json.code !== 1) throw new Error(`${path}: ${json.msg}`)
-  return json.data
+/** the data of a reply with code 1 */
+function dataOf<T>(path: string, reply: Envelope): T {
+  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data as T
 }
 
 /**
@@ -109,17 +101,22 @@ if (!process.env.SKIP_BUILD && !process.env.DIST) {
 const server = await startServer({ dist })
 const lines: string[] = []
 try {
-  const signedIn = await call<{ token: string; userinfo: unknown }>(server.url, '/api/user/login', {
-    account: DEMO_ACCOUNT.mobile,
-    password: DEMO_ACCOUNT.password,
-  })
+  const login = '/api/user/login'
+  const signedIn = dataOf<{ token: string; userinfo: unknown }>(
+    login,
+    await call(server.url, login, { account: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
+  )
   // what a returning owner's phone keeps: the sign-in and what the main screen stored from the
   // configuration record
-  const config = await call<{
+  const init = '/api/index/init'
+  const config = dataOf<{
     cdnurl: string
     current_pet: unknown
     check_categories?: { id: number; nickname: string }[]
-  }>(server.url, '/api/index/init', undefined, signedIn.token)
+  }>(
+    init,
+    (await (await fetch(server.url + init, { headers: { token: signedIn.token } })).json()) as Envelope,
+  )
   const kept: Record<string, unknown> = {
     vuex_token: signedIn.token,
     vuex_user: signedIn.userinfo,
@@ -131,7 +128,8 @@ try {
   const session = Object.fromEntries(
     Object.entries(kept).map(([key, value]) => [`mqd:${key}`, JSON.stringify(value)]),
   )
-  const hot = await call<{ id: number }[]>(server.url, '/api/blog/getHotList', {})
+  const hotList = '/api/blog/getHotList'
+  const hot = dataOf<{ id: number }[]>(hotList, await call(server.url, hotList, {}))
   for (const name of chosen) {
     const target = targets[name]
     if (!target) throw new Error(`No page "${name}"; pages: ${Object.keys(targets).join(', ')}`)
