@@ -31,6 +31,7 @@ import type { OperationSchemas } from './schema.ts'
 
 export * from './table.ts'
 export * from './limits.ts'
+export * from './envelope.ts'
 export {
   Request,
   ServerRecord,

@@ -6,6 +6,7 @@ import {
   SCHEMAS,
   type OperationDefinition,
   type OperationName,
+  type ReplyOf,
   type Static,
 } from '@maoqiudao/contract'
 import type {
@@ -15,7 +16,7 @@ import type {
   FastifyRequest,
   preHandlerAsyncHookHandler,
 } from 'fastify'
-import { fail, refuse } from './envelope.ts'
+import { fail, refuse, type Envelope } from './envelope.ts'
 import { labelOf } from './validation.ts'
 
 type RequestSchema<N extends OperationName> = (typeof SCHEMAS)[N]['request']
@@ -28,10 +29,11 @@ export type OperationRequest<N extends OperationName> = FastifyRequest<{
   Querystring: OperationInput<N>
 }>
 
+/** A route's handler answers its operation's envelope: the contract's reply, or a refusal. */
 export type OperationHandler<N extends OperationName> = (
   request: OperationRequest<N>,
   reply: FastifyReply,
-) => Promise<unknown>
+) => Promise<Envelope<ReplyOf<N>>>
 
 /** A route with more than its handler: settings a plugin reads from the route (a rate limit, say). */
 export interface OperationRoute<N extends OperationName> {
