@@ -17,6 +17,7 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify'
 import { fail, refuse, type Envelope } from './envelope.ts'
+import { replyCheck } from './replies.ts'
 import { labelOf } from './validation.ts'
 
 type RequestSchema<N extends OperationName> = (typeof SCHEMAS)[N]['request']
@@ -67,10 +68,16 @@ const refuseNonFinite: preHandlerAsyncHookHandler = async (request) => {
   if (found) refuse(found.length > 0 ? `${labelOf(found[0])}超出范围` : '参数超出范围')
 }
 
+/** The route options that hold a route's replies against operation `name`'s schema, when switched on. */
+export function replyChecks(app: FastifyInstance, name: OperationName) {
+  return app.settings.validateReplies ? { preSerialization: replyCheck(name, operation(name).reply) } : {}
+}
+
 /**
  * Serves the operation `name` at its path and method, the request checked against its schema: the body
  * of a POST, the query of a GET. A POST that carries no body at all is checked as an empty record.
- * Every number must be finite, and the handler's request is typed from the same schema.
+ * Every number must be finite, and the handler's request is typed from the same schema. With
+ * `validateReplies` (tests, journeys) each reply is held against the operation's reply schema too.
  */
 export function serve<N extends OperationName>(
   app: FastifyInstance,
@@ -92,6 +99,7 @@ export function serve<N extends OperationName>(
       if (incoming.body === undefined) incoming.body = {}
     },
     preHandler: refuseNonFinite,
+    ...replyChecks(app, name),
     config,
     // the handler's request is typed from the same schema the route validates with
     handler: handler as never,
