@@ -38,7 +38,7 @@ export const NoFields = Request({})
  * A record the server hands out. It may carry more fields than the app reads; those are kept, untyped.
  */
 export function ServerRecord<P extends TProperties>(properties: P, options: ObjectOptions = {}): TObject<P> {
-  return Type.Object(properties, { additionalProperties: true, ...options })
+  return Type.Object(properties, { additionalProperties: false, ...options })
 }
 
 /** The record of an operation that no screen calls: whatever fields the caller sends, whatever data comes back. */

@@ -27,6 +27,8 @@ const Text = Type.String({ maxLength: LIMITS.declareText })
 /** One stored-semen product: the list gives the first fields, the detail all of them. */
 export const PetSeedGoodsRecord = ServerRecord({
   id: Type.Integer(),
+  /** the pet class it belongs to */
+  category_id: Type.Integer(),
   title: Type.String(),
   cover_img: MediaPath,
   /** one straw, in yuan */
@@ -66,6 +68,8 @@ export const PetSeedOrderRecord = ServerRecord({
 export const DeclarationRecord = ServerRecord({
   id: Type.Integer(),
   pet_img_urls: Type.Array(MediaPath),
+  /** the pet class declared */
+  category_id: Type.Integer(),
   pet_name: Type.String(),
   createtime: Timestamp,
   /** 1 under review, 2 approved (payment due) */

@@ -106,12 +106,20 @@ export function serve<N extends OperationName>(
   })
 }
 
+const unservedByApp = new WeakMap<FastifyInstance, string[]>()
+
+/** The operations this server answers "接口未开放" (known once answerUnserved ran). */
+export function unservedOperations(app: FastifyInstance): ReadonlySet<string> {
+  return new Set(unservedByApp.get(app) ?? [])
+}
+
 /**
  * Every operation of the contract that no route serves answers the envelope "接口未开放" at its path,
  * behind the same login gate as the rest; call it once all routes are registered.
  */
 export function answerUnserved(app: FastifyInstance): string[] {
   const unserved: string[] = []
+  unservedByApp.set(app, unserved)
   for (const op of OPERATIONS) {
     if (op.method === 'UPLOAD' || op.path === '') continue
     if (app.hasRoute({ method: op.method, url: op.path })) continue
