@@ -10,14 +10,6 @@ import {
   type OperationDefinition,
   type TSchema,
 } from '@maoqiudao/contract'
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-
-/** one request and reply per served operation, recorded from the demo data by test/examples.test.ts */
-export const EXAMPLES_FILE = fileURLToPath(new URL('./examples.json', import.meta.url))
-export const EXAMPLES: Readonly<Record<string, OperationExample>> = existsSync(EXAMPLES_FILE)
-  ? (JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) as Record<string, OperationExample>)
-  : {}
 
 /** where the reference server takes the file upload; the app reads the address from its configuration */
 export const UPLOAD_PATH = '/api/common/upload'
@@ -192,7 +184,7 @@ export interface DocumentOptions {
   version?: string
   /** the operations the server answers "接口未开放"; without it, those of the unserved area */
   unserved?: ReadonlySet<string>
-  /** one example per operation, by name (the recorded ones unless given) */
+  /** one example per operation, by name */
   examples?: Readonly<Record<string, OperationExample>>
 }
 
@@ -231,7 +223,7 @@ export function openApiDocument(options: DocumentOptions = {}): ApiDocument {
     const path = op.method === 'UPLOAD' ? UPLOAD_PATH : op.path
     const method = op.method === 'GET' ? 'get' : 'post'
     const served = options.unserved ? !options.unserved.has(op.name) : op.area !== 'unserved'
-    const example = (options.examples ?? EXAMPLES)[op.name]
+    const example = options.examples?.[op.name]
     const refusal = { 'application/json': { schema: { $ref: '#/components/schemas/Refused' } } }
     paths[path] ??= {}
     paths[path][method] = {

@@ -1,6 +1,7 @@
 import swagger, { type StaticDocumentSpec } from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
+import { EXAMPLES } from '../lib/examples.ts'
 import { openApiDocument } from '../lib/openapi.ts'
 import { unservedOperations } from '../lib/operation.ts'
 
@@ -19,6 +20,7 @@ export async function installDocs(app: FastifyInstance): Promise<void> {
         version: app.settings.appVersionName,
         serverUrl: app.settings.publicBaseUrl,
         unserved: unservedOperations(app),
+        examples: EXAMPLES,
       }) as unknown as StaticDocumentSpec['document'],
     },
   })
