@@ -1,4 +1,4 @@
-import { http, ok, fail, server } from '../support/server'
+import { answer, fail, http, ok, server } from '../support/server'
 import { mountPage } from '../support/app'
 
 const GOODS = [
@@ -9,7 +9,7 @@ const GOODS = [
 describe('shop list', () => {
   it('shows the grid signed out and opens a product and the orders', async () => {
     server.use(
-      http.post('/api/shop/index', () => ok(GOODS)),
+      answer('getShopList', GOODS),
       http.post('/api/shop/getGoodsDetail', () => ok({})),
     )
     const s = await mountPage('/shopPages/index', { state: { vuex_config: { cdnurl: 'https://cdn.test' } } })
@@ -43,9 +43,9 @@ describe('the shop and home screens opened as pages', () => {
     ['/pages/home/home', '毛球岛'],
   ])('%s shows its bar without a back arrow, even over another page', async (path, title) => {
     server.use(
-      http.post('/api/shop/index', () => ok(GOODS)),
+      answer('getShopList', GOODS),
       http.get('/api/index/init', () => ok({})),
-      http.post('/api/blog/getHotList', () => ok([])),
+      answer('getHotList', []),
     )
     const s = await mountPage('/pages/index')
     await s.platform.pages.navigateTo(path)
