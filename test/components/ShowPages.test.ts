@@ -3,7 +3,7 @@ import { mountPage } from '../support/app'
 
 const GOODS = [
   { id: 3, title: '冻干鸡肉粒', cover_img: '/uploads/g3.png', price: '39.90', sales_volume: 120 },
-  { id: 4, title: '猫抓板', cover_img: '/uploads/g4.png', price: 25, sales_volume: 0 },
+  { id: 4, title: '猫抓板', cover_img: '/uploads/g4.png', price: '25.00', sales_volume: 0 },
 ]
 
 describe('shop list', () => {

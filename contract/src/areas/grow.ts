@@ -1,6 +1,6 @@
 // Operations under /api/grow: the current pet's daily counters, expenses and body measures.
 import { Type } from '@sinclair/typebox'
-import { Id, Money, Nothing, ServerRecord, Request, Timestamp, type AreaSchemas } from '../schema.ts'
+import { Id, Price, Nothing, ServerRecord, Request, Timestamp, type AreaSchemas } from '../schema.ts'
 
 /** One item of a growth list; its `key` names it in requests. */
 export const GrowItem = ServerRecord({
@@ -15,8 +15,8 @@ export const GrowItem = ServerRecord({
 })
 
 export const GrowSummary = ServerRecord({
-  total_consume: Money,
-  total_consume_curmonth: Money,
+  total_consume: Price,
+  total_consume_curmonth: Price,
   /** the daily counters (the field is spelled so) */
   dayli_datas: Type.Array(GrowItem),
   consume_datas: Type.Array(GrowItem),

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import {
   Id,
   MediaPath,
-  Money,
+  Price,
   NoFields,
   ServerRecord,
   Request,
@@ -14,13 +14,14 @@ import {
 } from '../schema.ts'
 import { PetRecord } from './records.ts'
 
+/** an entry of a category tree: its name and its number (the id a request sends back) */
 export const LabelValue = ServerRecord({
   label: Type.String(),
-  value: Type.Union([Type.String(), Type.Number()]),
+  value: Type.Integer(),
 })
 export const LabelValueTree = ServerRecord({
   label: Type.String(),
-  value: Type.Union([Type.String(), Type.Number()]),
+  value: Type.Integer(),
   children: Type.Optional(Type.Union([Type.Array(LabelValue), Type.Null()])),
 })
 
@@ -45,9 +46,9 @@ export const ConfigRecord = ServerRecord({
   check_categories: Type.Array(CheckCategory),
   pet_categories: Type.Array(LabelValueTree),
   petseed_categories: Type.Array(LabelValueTree),
-  pet_seed_apply_base_price: Money,
+  pet_seed_apply_base_price: Price,
   pet_seed_apply_add_option: Type.Array(
-    ServerRecord({ name: Type.String(), nickname: Type.String(), price: Money }),
+    ServerRecord({ name: Type.String(), nickname: Type.String(), price: Price }),
   ),
   sperm_lib_top_imgs: Type.Array(MediaPath),
   report_categories: Type.Array(Type.String()),

@@ -6,6 +6,7 @@ import {
   IdLike,
   MediaPath,
   Money,
+  Price,
   PaymentOrder,
   ServerRecord,
   Request,
@@ -32,7 +33,7 @@ export const PetSeedGoodsRecord = ServerRecord({
   title: Type.String(),
   cover_img: MediaPath,
   /** one straw, in yuan */
-  price: Money,
+  price: Price,
   inventory_nums: Type.Integer(),
   /** the detail pictures, joined by "," */
   cover_img_urls: Type.Optional(Type.String()),
@@ -56,7 +57,7 @@ export const PetSeedOrderRecord = ServerRecord({
   logistics_status_text: Type.String(),
   cover_img: MediaPath,
   title: Type.String(),
-  sale_amount: Money,
+  sale_amount: Price,
   out_trade_no: Type.String(),
   logistics_company: Type.String(),
   logistics_no: Type.String(),
@@ -81,7 +82,7 @@ export const DeclarationRecord = ServerRecord({
   owner_nickname: Type.Optional(Type.String()),
   owner_mobile: Type.Optional(Type.String()),
   owner_address: Type.Optional(Type.String()),
-  pet_age: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  pet_age: Type.Optional(Type.String()),
   class_name: Type.Optional(Type.String()),
   cku_code: Type.Optional(Type.String()),
   reason: Type.Optional(Type.String()),
@@ -90,7 +91,7 @@ export const DeclarationRecord = ServerRecord({
   certificate_img_urls: Type.Optional(Type.Array(MediaPath)),
   add_options_text: Type.Optional(Type.String()),
   can_sale: Type.Optional(Type.Integer()),
-  total_price: Type.Optional(Money),
+  total_price: Type.Optional(Price),
 })
 
 export const StoredLotRecord = ServerRecord({

@@ -23,7 +23,8 @@ export const PetRecord = ServerRecord({
   user_id: Type.Optional(Type.Integer()),
   nickname: Type.String(),
   avatar: MediaPath,
-  category_id: Type.Union([Type.Integer(), Type.String()]),
+  /** the breed */
+  category_id: Type.Integer(),
   /** the breed's name */
   category_str: Type.String(),
   /** "0" not stated, "1" male, "2" female */

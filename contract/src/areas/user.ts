@@ -5,7 +5,7 @@ import { LIMITS, MOBILE_PATTERN } from '../limits.ts'
 import {
   Id,
   MediaPath,
-  Money,
+  Price,
   NoFields,
   Nothing,
   ServerRecord,
@@ -56,7 +56,7 @@ export const ShopOrderRecord = ServerRecord({
   logistics_status_text: Type.String(),
   cover_img: MediaPath,
   title: Type.String(),
-  sale_amount: Money,
+  sale_amount: Price,
   orderNo: Type.String(),
   logistics_company: Type.String(),
   logistics_no: Type.String(),
