@@ -165,6 +165,7 @@ export const FIELD_MEANINGS: Readonly<Record<string, string>> = {
   cover_img_ids: '图片的上传编号，以逗号分隔',
   cover_img_urls: '详情图片的媒体路径，以逗号分隔',
   createtime: '创建时间（自 1970 年起的秒数）',
+  data: '结果：成功时为该接口的回复，拒绝时为 null',
   current_pet: '当前宠物；没有时为空列表',
   dayli_datas: '每日记录',
   details: '详细结果项',

@@ -7,11 +7,11 @@ export const GrowItem = ServerRecord({
   key: Type.String(),
   name: Type.String(),
   /** today's count, the expense amount or the latest measure */
-  amount: Type.Union([Type.Number(), Type.String()]),
+  amount: Type.Union([Type.Number(), Type.String()], { description: '今日计数、花销金额或最近一次的测量值' }),
   unit: Type.String(),
   last_time: Type.Union([Timestamp, Type.Null()]),
   /** "consume" for expense items */
-  type: Type.Optional(Type.String()),
+  type: Type.Optional(Type.String({ description: '花销类记录项为 "consume"' })),
 })
 
 export const GrowSummary = ServerRecord({

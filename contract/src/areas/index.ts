@@ -28,10 +28,12 @@ export const LabelValueTree = ServerRecord({
 /** A kind of health check. */
 export const CheckCategory = ServerRecord({
   /** 12 is the sperm check */
-  id: Type.Integer(),
+  id: Type.Integer({ description: '监测项目编号（12 为精子活力检测）' }),
   nickname: Type.String(),
   /** 1 photo, 2 video, 3 the owner chooses appearance (photo) or microscopic (video) */
-  check_type: Type.Integer(),
+  check_type: Type.Integer({
+    description: '拍摄方式：1 照片，2 视频，3 由用户选择外观（照片）或显微（视频）',
+  }),
   image: MediaPath,
   op_video: Type.Union([MediaPath, Type.Null()]),
 })

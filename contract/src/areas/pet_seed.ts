@@ -43,16 +43,16 @@ export const PetSeedGoodsRecord = ServerRecord({
   /** markup */
   content: Type.Optional(Type.String()),
   /** can be bought only when 1 */
-  status: Type.Optional(Type.Integer()),
+  status: Type.Optional(Type.Integer({ description: '状态：1 时可购买' })),
   /** 0 not for sale */
-  can_sale: Type.Optional(Type.Integer()),
+  can_sale: Type.Optional(Type.Integer({ description: '是否出售：0 不出售' })),
 })
 
 export const PetSeedOrderRecord = ServerRecord({
   id: Type.Integer(),
   createtime: Timestamp,
   /** 2: the delivery status is the one to show */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '订单状态：2 时显示物流状态' }),
   status_text: Type.String(),
   logistics_status_text: Type.String(),
   cover_img: MediaPath,
@@ -74,10 +74,10 @@ export const DeclarationRecord = ServerRecord({
   pet_name: Type.String(),
   createtime: Timestamp,
   /** 1 under review, 2 approved (payment due) */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '审核状态：1 审核中，2 已通过（待支付）' }),
   status_text: Type.String(),
   /** 1 unpaid, 2 paid */
-  pay_status: Type.Optional(Type.Integer()),
+  pay_status: Type.Optional(Type.Integer({ description: '支付状态：1 未支付，2 已支付' })),
   pay_status_text: Type.String(),
   owner_nickname: Type.Optional(Type.String()),
   owner_mobile: Type.Optional(Type.String()),
@@ -111,7 +111,7 @@ export const pet_seed = {
     request: Request({
       ...paging,
       /** a pet class; 0 for all */
-      category_id: Type.Optional(ClassId),
+      category_id: Type.Optional(Type.Union(ClassId.anyOf, { description: '宠物类别编号；0 为全部' })),
       keyword: Type.Optional(Type.String({ maxLength: LIMITS.keyword })),
     }),
     reply: Type.Array(PetSeedGoodsRecord),
@@ -146,7 +146,9 @@ export const pet_seed = {
       pet_name: Text,
       category_id: ClassId,
       /** 0 store only, 1 may be sold */
-      can_sale: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      can_sale: Type.Union([Type.Literal(0), Type.Literal(1)], {
+        description: '是否可出售：0 只入库，1 可出售',
+      }),
       /** what the form showed; the server prices the declaration itself */
       total_price: Type.Optional(Money),
       /** the chosen extra services' names joined by "," */

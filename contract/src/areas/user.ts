@@ -51,7 +51,7 @@ export const ShopOrderRecord = ServerRecord({
   id: Type.Integer(),
   createtime: Timestamp,
   /** 2: the delivery state is the one to show */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '订单状态：2 时显示物流状态' }),
   status_text: Type.String(),
   logistics_status_text: Type.String(),
   cover_img: MediaPath,
