@@ -115,6 +115,30 @@ describe('the API reference', async () => {
     })
   })
 
+  it('gives each operation a summary in words and every field its meaning', () => {
+    for (const op of operations) expect(String(op.summary), op.operationId).not.toContain(op.operationId)
+    const undescribed: string[] = []
+    // every schema of the document, wherever it stands: each property of each needs a description
+    const walk = (node: unknown, at: string): void => {
+      if (typeof node !== 'object' || node === null) return
+      for (const [key, value] of Object.entries(node)) {
+        if (key === 'properties' && typeof value === 'object' && value !== null) {
+          for (const [name, property] of Object.entries(value as Record<string, unknown>)) {
+            if (!(property as { description?: string }).description) undescribed.push(`${at}.${name}`)
+            walk(property, `${at}.${name}`)
+          }
+        } else walk(value, at)
+      }
+    }
+    for (const op of operations) {
+      walk(op.requestBody, op.operationId)
+      walk(op.responses, op.operationId)
+    }
+    walk(document.components, 'components')
+    expect(undescribed).toEqual([])
+    expect(JSON.stringify(document)).toContain('"description":"宠物编号"')
+  })
+
   it('shows the reference page from this server alone', async () => {
     const page = await app.inject({ method: 'GET', url: '/docs' })
     expect(page.statusCode).toBe(200)
