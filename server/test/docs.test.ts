@@ -8,12 +8,14 @@ describe('the API reference', async () => {
   const app = await build()
   const document = (await app.inject({ method: 'GET', url: '/docs/json' })).json() as ApiDocument
   const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
-    Object.entries(methods).map(([method, op]) => ({
-      ...op,
-      path,
-      method,
-      operationId: String(op.operationId),
-    })),
+    Object.entries(methods).map(
+      ([method, op]): Record<string, unknown> & { path: string; method: string; operationId: string } => ({
+        ...op,
+        path,
+        method,
+        operationId: String(op.operationId),
+      }),
+    ),
   )
   const byName = new Map(operations.map((entry) => [entry.operationId, entry]))
 
@@ -41,7 +43,7 @@ describe('the API reference', async () => {
   it('marks served only what this server answers, and the headers and statuses it uses', () => {
     for (const name of ['follow', 'getRecommends', 'getUserOssToken', 'goAppLogin']) {
       expect(byName.get(name), name).toMatchObject({ 'x-served': false })
-      expect(String((byName.get(name) as Record<string, unknown>).description), name).toContain('接口未开放')
+      expect(String(byName.get(name)?.description), name).toContain('接口未开放')
     }
     expect(byName.get('getPetList')).toMatchObject({ 'x-served': true })
     expect(byName.get('gowxLogin')).toMatchObject({
