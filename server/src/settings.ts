@@ -72,6 +72,11 @@ export interface Settings {
   logFormat: 'text' | 'json'
   /** seed the demo data into an empty database */
   seedDemo: boolean
+  /**
+   * check every API reply against its operation's schema and answer 500 on a mismatch: for the tests
+   * and the browser journeys (VALIDATE_REPLIES=1), never on by default
+   */
+  validateReplies: boolean
   /** the assistant's photo analysis and consultation */
   ai: AiSettings
   /** the owners' time zone: growth records count days and months in it */
@@ -262,6 +267,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     logFormat,
     seedDemo: seed === '1',
+    validateReplies: env.VALIDATE_REPLIES === '1',
     ownerTimeZone,
     postReview,
     ai: readAiSettings(env),

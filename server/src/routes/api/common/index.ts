@@ -4,13 +4,14 @@ import { ok, refuse } from '../../../lib/envelope.ts'
 import { extensionMatches, nameExtension } from '../../../lib/filetype.ts'
 import { readForm } from '../../../lib/multipart.ts'
 import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../../../lib/receive-file.ts'
+import { replyChecks } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
 import { caller } from '../../../plugins/auth.ts'
 
 const commonRoutes: FastifyPluginAsync = async (app) => {
   /** the upload address: one file in the field "file", an optional `business`; answers {url, id} */
-  app.post('/upload', async (request, reply) => {
+  app.post('/upload', replyChecks(app, 'goUpload'), async (request, reply) => {
     const user = caller(request)
     if (!request.isMultipart()) refuse('请选择要上传的文件')
     const form: { file: ReceivedFile | null; clientName: string; business: string } = {
