@@ -10,6 +10,7 @@ import { seedDemo } from './db/seed/index.ts'
 import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { sweepLimits, TooManyRequests } from './lib/limits.ts'
 import { readableLogStream } from './lib/log-format.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
@@ -169,6 +170,12 @@ export async function buildApp(
   })
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      return reply
+        .status(429)
+        .header('retry-after', String(error.retryAfterS))
+        .send({ code: error.code, msg: error.message, data: null })
+    }
     if (error instanceof Refusal) {
       return reply.status(200).send({ code: error.code, msg: error.message, data: null })
     }
@@ -195,6 +202,7 @@ export async function buildApp(
 
   installRequestLog(app)
   await installLoginLimits(app)
+  sweepLimits(app)
   installAuth(app)
   await installPayments(app, { sweep: true })
   // the operations' routes take their paths from the contract

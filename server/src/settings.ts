@@ -292,8 +292,10 @@ function readWechatSettings(env: Env): WechatSettings {
 export interface AbuseLimits {
   /** sign-in attempts (password, SMS code, registration, reset) one client address may make a minute */
   loginPerAddressPerMinute: number
-  /** password sign-ins one account may be tried with in 15 minutes */
+  /** failed password sign-ins one account may have from one client address in 15 minutes */
   loginPerAccountPer15Min: number
+  /** failed password sign-ins one account may have from all addresses together in an hour */
+  loginPerAccountPerHour: number
   /** SMS codes one client address may ask for in an hour */
   smsPerAddressPerHour: number
   /** SMS codes the whole server sends in a minute */
@@ -304,6 +306,7 @@ function readAbuseLimits(env: Env): AbuseLimits {
   return {
     loginPerAddressPerMinute: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 20, 1, 100000),
     loginPerAccountPer15Min: int(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 100000),
+    loginPerAccountPerHour: int(env, 'LOGIN_LIMIT_PER_ACCOUNT_HOUR', 100, 1, 1000000),
     smsPerAddressPerHour: int(env, 'SMS_LIMIT_PER_ADDRESS', 10, 1, 100000),
     smsPerMinute: int(env, 'SMS_LIMIT_GLOBAL', 60, 1, 1000000),
   }

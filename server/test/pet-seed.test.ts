@@ -10,6 +10,7 @@ const manyBuyers = {
   limits: {
     loginPerAddressPerMinute: 1000,
     loginPerAccountPer15Min: 10,
+    loginPerAccountPerHour: 10,
     smsPerAddressPerHour: 1000,
     smsPerMinute: 1000,
   },
