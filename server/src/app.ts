@@ -12,6 +12,7 @@ import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
 import { sweepLimits, TooManyRequests } from './lib/limits.ts'
 import { readableLogStream } from './lib/log-format.ts'
+import { useCode } from './lib/sms-codes.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
@@ -110,7 +111,11 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('storage', createStorage(app, settings.storage))
-  app.decorate('wechat', createWechatDriver(settings.wechat, app.log))
+  // the sandbox WeChat takes a number only with the SMS code of that number, as an SMS sign-in does
+  app.decorate(
+    'wechat',
+    createWechatDriver(settings.wechat, app.log, (mobile, code) => useCode(app, mobile, 'mobilelogin', code)),
+  )
   const analysis = createAnalysisWorker(app)
   app.decorate('analysis', analysis)
   app.addHook('onClose', async () => analysis.stop())
