@@ -25,7 +25,7 @@ import { installLoginLimits } from './plugins/login-limits.ts'
 import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
 import { installPayments } from './plugins/payment-notify.ts'
-import { logSmsDriver } from './plugins/sms.ts'
+import { createSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import { createWechatDriver } from './plugins/wechat.ts'
 import aiRoutes from './routes/api/ai/index.ts'
@@ -109,7 +109,7 @@ export async function buildApp(
   await migrate(db)
   app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
-  app.decorate('sms', logSmsDriver(app.log))
+  app.decorate('sms', createSmsDriver(settings, app.log))
   app.decorate('storage', createStorage(app, settings.storage))
   // the sandbox WeChat takes a number only with the SMS code of that number, as an SMS sign-in does
   app.decorate(

@@ -36,7 +36,7 @@ describe('sign-in limits', () => {
 
   it('locks a guesser out of an account, never its owner on another address', async () => {
     const app = await build()
-    const attempt = (password: string, address: string, account = OWNER.mobile) =>
+    const attempt = (password: string, address: string, account: string = OWNER.mobile) =>
       app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password }, ...from(address) })
     // nine failures from one address: the owner elsewhere still signs in, and so could the guesser once
     for (let n = 0; n < 9; n++) expect((await attempt('wrong', '10.1.0.1')).statusCode).toBe(200)

@@ -47,7 +47,7 @@ describe('WeChat sign-in with the sandbox driver', () => {
     vi.useRealTimers()
   })
 
-  it('takes over no account: a phone code naming a number needs that number\'s SMS code', async () => {
+  it("takes over no account: a phone code naming a number needs that number's SMS code", async () => {
     const app = await build()
     const s = session(app)
     expect(await s.login(sandboxLogin(9))).toMatchObject({ code: 1, msg: '请绑定手机号' })
@@ -156,9 +156,17 @@ describe('WeChat sign-in with the sandbox driver', () => {
 
     it.each([
       ['a bad phone code', 'sandbox-phone-nonsense', MESSAGES.badPhoneCode],
-      ['a number outside the mainland', 'sandbox-phone-85291234567-1234-0000abcd', MESSAGES.unsupportedNumber],
+      [
+        'a number outside the mainland',
+        'sandbox-phone-85291234567-1234-0000abcd',
+        MESSAGES.unsupportedNumber,
+      ],
       ['a number without its SMS code', 'sandbox-phone-13700000008-0000abcd', MESSAGES.sandboxNeedsSms],
-      ['a number with an SMS code never sent', 'sandbox-phone-13700000008-1234-0000abcd', '验证码已失效，请重新获取'],
+      [
+        'a number with an SMS code never sent',
+        'sandbox-phone-13700000008-1234-0000abcd',
+        '验证码已失效，请重新获取',
+      ],
     ])('for %s', async (_case, code, msg) => {
       const app = await build()
       const s = session(app)

@@ -14,7 +14,7 @@ export interface WechatIdentity {
  * when WeChat does not accept the code; a code is never exchanged twice by the routes.
  */
 export interface WechatDriver {
-  readonly name: 'sandbox' | 'wechat'
+  readonly name: 'sandbox' | 'wechat' | 'off'
   /** the WeChat account a login code stands for */
   identify(code: string): Promise<WechatIdentity>
   /** the mainland mobile number a phone-number code of this app stands for */
@@ -27,6 +27,7 @@ export const MESSAGES = {
   otherApp: '该手机号授权不属于本应用，请在本应用内重新获取',
   unsupportedNumber: '暂不支持该手机号，请使用中国大陆手机号',
   unavailable: '微信服务暂不可用，请稍后再试',
+  off: '暂未开放微信登录，请使用手机号登录',
   sandboxNeedsSms: '演示授权需要该手机号收到的短信验证码',
 } as const
 
@@ -179,12 +180,22 @@ export function wechatApiDriver(
   }
 }
 
+/** No WeChat sign-in: every code is refused. */
+function offWechatDriver(): WechatDriver {
+  return {
+    name: 'off',
+    identify: async () => refuse(MESSAGES.off),
+    phoneNumber: async () => refuse(MESSAGES.off),
+  }
+}
+
 export function createWechatDriver(
   settings: WechatSettings,
   log: FastifyBaseLogger,
   prove: NumberProof,
 ): WechatDriver {
   if (settings.driver === 'wechat') return wechatApiDriver(settings, log)
+  if (settings.driver === 'off') return offWechatDriver()
   log.info({ wechat: 'sandbox' }, 'WeChat sign-in: sandbox driver (demo codes, numbers proven by SMS)')
   return sandboxWechatDriver(log, prove)
 }
