@@ -261,6 +261,18 @@ export function postsRepository(db: DB) {
     },
 
     /**
+     * Takes the user's likes off the counts of the posts they liked (the like rows go with the
+     * account); in the caller's transaction, so the counts stay exact.
+     */
+    async forgetLikesOf(userId: number): Promise<void> {
+      await db
+        .updateTable('posts')
+        .set({ like_nums: sql`CASE WHEN like_nums > 0 THEN like_nums - 1 ELSE 0 END` })
+        .where('id', 'in', (eb) => eb.selectFrom('post_likes').select('post_id').where('user_id', '=', userId))
+        .execute()
+    },
+
+    /**
      * Deletes a post with its comments, likes and reports, and gives the files of its author that it
      * used and no other post uses, for the caller to remove from the disk.
      */

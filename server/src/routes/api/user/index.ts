@@ -158,6 +158,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const paths = await app.repos.uploads.pathsOfUser(user.id)
     await app.repos.transaction(async (repos) => {
       await repos.tokens.removeForUser(user.id)
+      // counts kept on other owners' posts lose the account's likes with it
+      await repos.posts.forgetLikesOf(user.id)
       await repos.users.remove(user.id)
     })
     for (const url of paths) {
