@@ -69,6 +69,8 @@ export interface Settings {
   scryptP: number
   uploadImageMaxMb: number
   uploadVideoMaxMb: number
+  /** what one account may upload: files through the upload address and direct-upload policies an hour, bytes a day */
+  uploadQuota: { filesPerHour: number; policiesPerHour: number; mbPerDay: number }
   appVersionNum: number
   appVersionName: string
   appDownloadUrl: string
@@ -272,6 +274,11 @@ export function readSettings(env: Env = process.env): Settings {
     scryptP: int(env, 'SCRYPT_P', 1, 1, 16),
     uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100),
     uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 300, 1, 4096),
+    uploadQuota: {
+      filesPerHour: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 1_000_000),
+      policiesPerHour: int(env, 'UPLOAD_POLICIES_PER_HOUR', 20, 1, 1_000_000),
+      mbPerDay: int(env, 'UPLOAD_MB_PER_DAY', 2048, 1, 10_000_000),
+    },
     appVersionNum: int(env, 'APP_VERSION_NUM', 10005, 0, 2 ** 31 - 1),
     appVersionName: text(env, 'APP_VERSION_NAME', '1.0.5'),
     appDownloadUrl,
