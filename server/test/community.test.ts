@@ -273,7 +273,12 @@ describe('an account closing', () => {
     await post(
       app,
       '/api/blog/addComment',
-      { blog_id: id, content: '鲍勃的回复', main_comment_id: catComment.id, target_comment_id: catComment.id },
+      {
+        blog_id: id,
+        content: '鲍勃的回复',
+        main_comment_id: catComment.id,
+        target_comment_id: catComment.id,
+      },
       bob,
     )
     const before = await post(app, '/api/blog/getDetail', { blog_id: id }, ann)
