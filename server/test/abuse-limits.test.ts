@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashing, hashPassword, verifyPassword } from '../src/lib/passwords.ts'
 import { createWorkQueue, QueueFull } from '../src/lib/work-queue.ts'
-import { build, dbOf, OWNER, SMS_CODE } from './helpers.ts'
+import { build, dbOf, OWNER, post, SMS_CODE } from './helpers.ts'
 
 const from = (remoteAddress: string) => ({ remoteAddress })
 
@@ -214,5 +214,41 @@ describe('password hashing', () => {
     release()
     await Promise.all([first, second, third])
     expect(order).toEqual([1, 2, 3])
+  })
+})
+
+describe('whether a number has an account', () => {
+  it('is told by no answer of the reset, and nothing is sent to a number without one', async () => {
+    const app = await build()
+    const sent: string[] = []
+    const deliver = app.sms.send.bind(app.sms)
+    app.sms.send = async (mobile, code, event) => {
+      sent.push(mobile)
+      await deliver(mobile, code, event)
+    }
+    const unknown = '13600001111'
+    const answers = async (mobile: string) => {
+      const send = await post(app, '/api/sms/send', { mobile, event: 'resetpwd' })
+      const reset = await post(app, '/api/user/resetpwd', {
+        mobile,
+        captcha: '0000',
+        newpassword: 'whatever1',
+      })
+      return [send.code, send.msg, reset.code, reset.msg]
+    }
+    expect(await answers(unknown)).toEqual(await answers(OWNER.mobile))
+    expect(await answers(unknown)).toEqual([0, '发送太频繁，请60秒后再试', 0, '验证码不正确'])
+    expect(sent).toEqual([OWNER.mobile])
+  })
+
+  it('cannot be asked about many numbers at once: the address limit holds, unknown numbers included', async () => {
+    const app = await build()
+    const numbers = Array.from({ length: 200 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
+    const replies = await Promise.all(
+      numbers.map((mobile, i) =>
+        post(app, '/api/sms/send', { mobile, event: i % 2 ? 'resetpwd' : 'register' }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(10)
   })
 })

@@ -30,7 +30,7 @@ describe('limits shared by the instances on one database', () => {
   it("counts one address's sign-ins, a number's SMS code and an account's failures across instances", async () => {
     const app = await build()
     const other = await secondInstance(app)
-    const tryOn = (instance: FastifyInstance, remoteAddress: string, account = OWNER.mobile) =>
+    const tryOn = (instance: FastifyInstance, remoteAddress: string, account: string = OWNER.mobile) =>
       instance.inject({
         method: 'POST',
         url: '/api/user/login',
