@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
 import { buildApp } from './app.ts'
-import { readSettings, SettingsError } from './settings.ts'
+import { ProductionRefusal, readSettings, SettingsError } from './settings.ts'
 
 /** how long a stopping server keeps answering on open connections before it closes them */
 const DRAIN_MS = 1000
@@ -24,6 +24,11 @@ async function main(): Promise<void> {
   try {
     settings = readSettings()
   } catch (error) {
+    if (error instanceof ProductionRefusal) {
+      console.error('毛球岛乐园 cannot start with NODE_ENV=production:')
+      for (const problem of error.problems) console.error(`  ${problem.line}`)
+      process.exit(1)
+    }
     if (error instanceof SettingsError) {
       console.error(`毛球岛乐园 cannot start: ${error.message}`)
       process.exit(1)
@@ -60,7 +65,14 @@ async function main(): Promise<void> {
     ? `every SMS code is ${settings.smsFixedCode} (SMS_FIXED_CODE)`
     : 'SMS codes (demo driver) appear in this log on lines marked SMS: "短信验证码 <code> (演示)"'
   console.log(`毛球岛乐园 is running at ${address}`)
-  console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+  const listening = app.server.address()
+  if (settings.publicBaseUrl && listening && typeof listening === 'object') {
+    const host = listening.family === 'IPv6' ? `[${listening.address}]` : listening.address
+    console.log(`  listening on http://${host}:${listening.port}`)
+  }
+  if (settings.production) console.log('  production mode (NODE_ENV=production)')
+  else console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+  for (const warning of settings.startWarnings) console.warn(`  warning: ${warning}`)
   console.log('  stop it with Ctrl+C')
 }
 

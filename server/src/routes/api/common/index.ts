@@ -6,7 +6,7 @@ import { readForm } from '../../../lib/multipart.ts'
 import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../../../lib/receive-file.ts'
 import { replyChecks } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
+import { countUploadBytes, countUploadFile, newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
 import { caller } from '../../../plugins/auth.ts'
 
 const commonRoutes: FastifyPluginAsync = async (app) => {
@@ -14,6 +14,8 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
   app.post('/upload', replyChecks(app, 'goUpload'), async (request, reply) => {
     const user = caller(request)
     if (!request.isMultipart()) refuse('请选择要上传的文件')
+    // counted before the body is read, so a burst costs no disk
+    await countUploadFile(app, user.id)
     const form: { file: ReceivedFile | null; clientName: string; business: string } = {
       file: null,
       clientName: '',
@@ -42,6 +44,7 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
         refuse(business === 'image' ? '这里只能上传图片' : '这里只能上传视频')
       }
       const { type, size } = file
+      await countUploadBytes(app, user.id, size)
       const url = newMediaPath(type.kind, type.ext)
       await keepFile(file, app.settings.uploadDir, url)
       form.file = null
