@@ -161,7 +161,12 @@ export default defineConfig({
       },
       workbox: {
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/storage\//, /^\/addons\//],
+        // the app's page answers only for the app's own addresses: the server's media, uploads, API
+        // reference, payment returns and any file (a picture opened in a tab of its own) are the server's
+        navigateFallbackDenylist: [
+          /^\/(api|uploads|storage|addons|media|docs|payment)(\/|$|\?)/,
+          /\/[^/?]*\.[^/?]+(\?|$)/,
+        ],
         // the precache takes the files themselves (the manifest is added by the plugin); the server
         // hands it their compressed copies
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt,woff2}'],
