@@ -165,6 +165,16 @@ test('a declaration with pictures and extras is filed, approved, paid, and moves
   await expect(top(page).locator('.steps__step--on')).toHaveText(['审核', '支付'])
   await expect(top(page).getByText('总费用：597.00')).toBeVisible()
   await snap('breeding-declare-detail')
+  // a failed payment says so and goes back to the list half a second later
+  await top(page).getByRole('button', { name: '支付' }).click()
+  await page.locator('.apply-pay').getByRole('button', { name: '确认' }).click()
+  await sandbox(page, '支付失败')
+  const failedAt = Date.now()
+  await expect(page.locator('.van-toast').getByText('支付失败')).toBeVisible()
+  await expect(page).toHaveURL(/\/homePages\/declare$/)
+  // half a second after the dialog closes, with room for a busy machine
+  expect(Date.now() - failedAt).toBeLessThan(1500)
+  await top(page).locator('.apply').filter({ hasText: '宠物名称:旺财' }).click()
   await top(page).getByRole('button', { name: '支付' }).click()
   await page.locator('.apply-pay').getByRole('button', { name: '确认' }).click()
   await sandbox(page, '支付成功')
