@@ -146,6 +146,8 @@ test('an order left unpaid says when it closes, and is paid from my orders', asy
   await expect(first.locator('.my-orders__close')).toHaveText(
     /^请在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d前支付，逾期订单自动关闭$/,
   )
+  // the order number stays whole on a narrow phone
+  expect(await first.locator('.order__no-value').evaluate((node) => node.getClientRects().length)).toBe(1)
   await expect(toast(page, '支付失败')).toBeHidden()
   await snap('shop-orders-unpaid')
   await first.getByRole('button', { name: '去支付' }).click()
