@@ -232,6 +232,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       userId: demo.id,
       petId: tuanzi.id,
       now,
+      timeZone: settings.ownerTimeZone,
     })
     const kele = await trx
       .insertInto('pets')
