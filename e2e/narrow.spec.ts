@@ -36,7 +36,7 @@ test('with a classic scrollbar beside the feed, its two columns keep their gap',
   await expect(top(page).locator('[data-list="all"] [data-post]').first()).toBeVisible()
   const scrollbar = await top(page)
     .locator('[data-list="all"] .post-list')
-    .evaluate((list) => list.offsetWidth - list.clientWidth)
+    .evaluate((list) => (list as HTMLElement).offsetWidth - list.clientWidth)
   expect(scrollbar).toBe(15)
   const [left, right] = await Promise.all([columns.nth(0).boundingBox(), columns.nth(1).boundingBox()])
   const gap = right!.x - (left!.x + left!.width)

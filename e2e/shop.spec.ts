@@ -136,6 +136,11 @@ test('an order left unpaid says when it closes, and is paid from my orders', asy
   await expect(page.locator('.region-picker')).toBeHidden()
   await form.getByRole('button', { name: '确认' }).click()
   const sandbox = page.locator('.sandbox-pay')
+  // the sandbox shows what a cashier shows
+  await expect(sandbox.locator('.sandbox-pay__amount')).toHaveText('￥29.90')
+  await expect(sandbox).toContainText('冻干鸡胸肉宠物零食 100g')
+  await expect(sandbox).toContainText(/订单号SP\d+/)
+  await snap('shop-sandbox-cashier')
   await sandbox.getByRole('button', { name: '取消' }).click()
   await expect(toast(page, '支付失败')).toBeVisible()
 
