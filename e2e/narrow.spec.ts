@@ -43,3 +43,22 @@ test('with a classic scrollbar beside the feed, its two columns keep their gap',
   // 30 layout units at 375 px
   expect(gap).toBeCloseTo(15, 0)
 })
+
+test('the result pictures fill 96 % of the screen, and the hospital picture is 350 × 460', async ({
+  page,
+}) => {
+  await signInWithPassword(page, 'personal tab')
+  await page.goto('/healthPages/index')
+  await top(page).getByText('医院预约').click()
+  const hospital = await top(page).locator('.hospital__picture').boundingBox()
+  expect([hospital!.width, Math.round(hospital!.height)]).toEqual([350, 460])
+
+  await page.goto('/pages/index')
+  await top(page).getByText('宠物监测', { exact: true }).click()
+  await top(page).getByText('历史记录').click()
+  await top(page).locator('.history__card').first().click()
+  await top(page).getByText('全屏').click()
+  const dialog = page.locator('.result__dialog')
+  await expect(dialog).toBeVisible()
+  expect((await dialog.boundingBox())!.width).toBeCloseTo(375 * 0.96, 0)
+})
