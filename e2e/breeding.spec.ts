@@ -200,7 +200,7 @@ test('a stored lot opens with its contract pictures and storage video', async ({
   await lot.click()
   await expect(page).toHaveURL(/\/homePages\/spermStorageDetail\?data=/)
   await expect(top(page).locator('.lot-detail__grid img')).toHaveCount(3)
-  await expect(top(page).locator('video')).toHaveAttribute('src', /tutorial-sperm\.mp4$/)
+  await expect(top(page).locator('video')).toHaveAttribute('src', /storage-video\.mp4$/)
   await top(page).locator('.lot-detail__grid img').nth(2).click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await snap('breeding-storage-detail')

@@ -157,7 +157,7 @@ export async function seedCommerce(trx: Transaction<Database>, demoId: number, n
       class_name: '红贵宾',
       inventory_nums: 18,
       contract_imgs: '/media/contract-1.svg,/media/contract-2.svg,/media/contract-3.svg',
-      storage_video: '/media/tutorial-sperm.mp4',
+      storage_video: '/media/storage-video.mp4',
       createtime: now - 20 * day,
     })
     .execute()
