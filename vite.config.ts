@@ -12,13 +12,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 
-// the reference server the dev server forwards API calls and media to
-// the version the app reports about itself is the package's own
+// the version the app reports about itself is the package's own ("1.0.5" is build number 10005)
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 process.env.VITE_APP_VERSION ??= version
 
+// the reference server the dev server forwards API calls and media to
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:3000'
 
 /** the text files of the build; the server sends their compressed copies to browsers that accept them */
@@ -161,7 +161,12 @@ export default defineConfig({
       },
       workbox: {
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/storage\//, /^\/addons\//],
+        // the app's page answers only for the app's own addresses: the server's media, uploads, API
+        // reference, payment returns and any file (a picture opened in a tab of its own) are the server's
+        navigateFallbackDenylist: [
+          /^\/(api|uploads|storage|addons|media|docs|payment)(\/|$|\?)/,
+          /\/[^/?]*\.[^/?]+(\?|$)/,
+        ],
         // the precache takes the files themselves (the manifest is added by the plugin); the server
         // hands it their compressed copies
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,json,txt,woff2}'],

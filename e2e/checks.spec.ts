@@ -84,6 +84,37 @@ test.describe('devices', () => {
     await snap('checks-devices')
   })
 
+  test('a code the server refuses says so, over the page the scanner leaves', async ({ page, snap }) => {
+    await signInWithPassword(page, 'personal tab')
+    await page.locator('.van-tabbar').getByText('个人设置').click()
+    await top(page).getByText('设备管理').click()
+    await top(page).getByLabel('添加设备').click()
+    await nameDevice(page, FILMED.serial, '阳台的检测仪')
+    // the same code again: the device is bound already
+    await top(page).getByLabel('添加设备').click()
+    const refusal = page.locator('.van-toast').filter({ hasText: /^设备添加失败:/ })
+    await expect(refusal).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '扫码' })).toBeHidden()
+    await snap('checks-device-refused')
+  })
+
+  test('a picture of a code the server refuses says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      const browser = globalThis as unknown as { navigator: { mediaDevices: { getUserMedia: unknown } } }
+      browser.navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+    })
+    await signInWithPassword(page, 'personal tab')
+    await page.goto('/minePages/device')
+    await top(page).getByLabel('添加设备').click()
+    const scanner = page.getByRole('dialog', { name: '扫码' })
+    const chooser = page.waitForEvent('filechooser')
+    await scanner.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles(join(media, 'device-MQ1A250001.png'))
+    const refusal = page.locator('.van-toast').filter({ hasText: /^设备添加失败:/ })
+    await expect(refusal).toBeVisible()
+  })
+
   test('a refused camera is explained, and a picture of the code from the album binds the device', async ({
     page,
     snap,

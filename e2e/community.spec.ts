@@ -171,6 +171,19 @@ test('publishing under review: a picture post and a video post, the badge, appro
   await expect(top(page).locator(`[data-list="mine"] [data-post="${id}"] .post-card__badge`)).toHaveCount(0)
 })
 
+test('a picture chosen through 视频 becomes the post picture', async ({ page, snap }) => {
+  await openFeed(page)
+  await openPublish(page)
+  const chooser = page.waitForEvent('filechooser')
+  await top(page).locator('.publish__box').click()
+  await page.locator('.publish__entry').filter({ hasText: '视频' }).click()
+  await (await chooser).setFiles(picture('nap.png', [200, 170, 230], { width: 300, height: 400, cell: 0 }))
+  await expect(top(page).locator('.publish__img')).toBeVisible()
+  await expect(page.getByText('上传中')).toBeHidden()
+  await expect(page.locator('.publish__chooser')).toBeHidden()
+  await snap('community-publish-picture-from-video')
+})
+
 test('a post of someone else: like, comment and reply, report, then block its author', async ({
   page,
   snap,

@@ -119,3 +119,39 @@ test('once installed, the app opens offline on the last content, refuses writes,
   await expect(firstPost).toHaveText(postText)
   expect(page.url()).toBe(address)
 })
+
+test.describe(() => {
+  // the addresses of files that do not exist answer 404, which the browser logs
+  test.use({ expectedConsoleErrors: [/status of 404/] })
+  test("after a visit, the server's own addresses are still the server's, not the app's page", async ({
+    page,
+  }) => {
+    await page.goto('/pages/index')
+    await expect(top(page).getByText('热门内容', { exact: true })).toBeVisible()
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+    await page.reload()
+    await expect.poll(() => page.evaluate('Boolean(navigator.serviceWorker.controller)')).toBe(true)
+
+    // a picture opened in a tab of its own, the API reference and the other server paths
+    const addresses: [string, RegExp | null][] = [
+      ['/media/post-park.svg', /^image\/svg\+xml/],
+      ['/docs', /^text\/html/],
+      ['/uploads/none.png', null],
+      ['/api/index/init', /^application\/json/],
+      ['/storage/none', null],
+      ['/payment/notify/sandbox', null],
+      ['/pages/missing.pdf', null],
+    ]
+    for (const [address, type] of addresses) {
+      const reply = await page.goto(address)
+      expect(reply, address).not.toBeNull()
+      expect(reply!.fromServiceWorker(), `${address} answered by the service worker`).toBe(false)
+      if (!type) continue
+      expect(reply!.headers()['content-type'], address).toMatch(type)
+      expect(await page.locator('#app').count(), `${address} shows the app`).toBe(0)
+    }
+    // the app's own addresses still open from the worker
+    const own = await page.goto('/minePages/login/login')
+    expect(own!.fromServiceWorker()).toBe(true)
+  })
+})

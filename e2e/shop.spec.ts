@@ -115,6 +115,53 @@ test('a product is ordered and paid, shows first in my orders, and its number co
   await snap('shop-orders-new')
 })
 
+test('an order left unpaid says when it closes, and is paid from my orders', async ({ page, snap }) => {
+  await page.goto('/minePages/login/login')
+  await top(page).getByPlaceholder('请输入注册手机号码').fill(DEMO_ACCOUNT.mobile)
+  await top(page).getByPlaceholder('请输入登录密码').fill(DEMO_ACCOUNT.password)
+  await agree(page)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/index/)
+  await page.locator('.van-tabbar').getByText('综合商城').click()
+  await top(page).locator('.goods').filter({ hasText: '冻干鸡胸肉' }).click()
+  await top(page).getByRole('button', { name: '购买' }).click()
+  const form = page.locator('.delivery')
+  await form.getByPlaceholder('请输入收件人姓名').fill('赵六')
+  await form.getByPlaceholder('请输入联系方式').fill('13312345678')
+  await form.getByPlaceholder('请输入收货地址').fill('世纪大道1号')
+  await form.getByText('请选择地址').click()
+  for (const name of ['浙江省', '杭州市', '西湖区']) {
+    await page.locator('.van-cascader__option').getByText(name, { exact: true }).click()
+  }
+  await expect(page.locator('.region-picker')).toBeHidden()
+  await form.getByRole('button', { name: '确认' }).click()
+  const sandbox = page.locator('.sandbox-pay')
+  // the sandbox shows what a cashier shows
+  await expect(sandbox.locator('.sandbox-pay__amount')).toHaveText('￥29.90')
+  await expect(sandbox).toContainText('冻干鸡胸肉宠物零食 100g')
+  await expect(sandbox).toContainText(/订单号SP\d+/)
+  await snap('shop-sandbox-cashier')
+  await sandbox.getByRole('button', { name: '取消' }).click()
+  await expect(toast(page, '支付失败')).toBeVisible()
+
+  await page.goBack()
+  await top(page).getByText('我的订单').click()
+  const first = top(page).locator('.order').first()
+  await expect(first.locator('.order__state')).toHaveText('待支付')
+  await expect(first.locator('.my-orders__close')).toHaveText(
+    /^请在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d前支付，逾期订单自动关闭$/,
+  )
+  // the order number stays whole on a narrow phone
+  expect(await first.locator('.order__no-value').evaluate((node) => node.getClientRects().length)).toBe(1)
+  await expect(toast(page, '支付失败')).toBeHidden()
+  await snap('shop-orders-unpaid')
+  await first.getByRole('button', { name: '去支付' }).click()
+  await sandbox.getByRole('button', { name: '支付成功' }).click()
+  await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(first.locator('.order__state')).toHaveText('待发货')
+  await expect(first.locator('.my-orders__unpaid')).toHaveCount(0)
+})
+
 test('a sold-out product shows 购买 greyed out and cannot be ordered', async ({ page, snap }) => {
   await openShop(page)
   await top(page).locator('.goods').filter({ hasText: '尿液检测试纸' }).click()

@@ -329,7 +329,7 @@ const SHOWS_TEXT = new Set([
   '/minePages/device',
   '/minePages/pages/page?id=1',
   '/minePages/pages/list',
-  '/minePages/version',
+  // (the version page shows no server text off the Android app)
 ])
 const halves = [
   addresses.slice(0, Math.ceil(addresses.length / 2)),

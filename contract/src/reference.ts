@@ -112,6 +112,7 @@ export const SUMMARIES: { readonly [N in OperationName]: string } = {
   goOpenidCallback: '第三方登录回调',
   goAppLogin: '微信 App 登录',
   goLogout: '退出登录',
+  payOrder: '待支付订单再次支付（同一订单号）',
 }
 
 /** The meaning of each field name, where the record it stands in does not say more. */
@@ -209,6 +210,7 @@ export const FIELD_MEANINGS: Readonly<Record<string, string>> = {
   op_video: '操作说明视频的媒体路径',
   openid: '微信用户标识',
   orderNo: '订单号',
+  order_id: '订单编号',
   origin_url: '原图的完整地址',
   out_trade_no: '支付单号',
   owner_address: '主人的地址',

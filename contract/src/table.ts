@@ -184,11 +184,13 @@ export const OPERATION_TABLE = [
 
 /**
  * Operations beyond the table the app was specified with: the WeChat app sign-in, which no control starts
- * yet and which is called while signed out, and the sign-out, which ends the session on the server too.
+ * yet and which is called while signed out, the sign-out, which ends the session on the server too, and
+ * paying an unpaid shop order again.
  */
 export const EXTRA_OPERATIONS = [
   post('goAppLogin', '/api/login/appLogin', open),
   post('goLogout', '/api/user/logout'),
+  post('payOrder', '/api/shop/payOrder'),
 ] as const satisfies ReadonlyArray<OperationRow>
 
 export const ALL_OPERATIONS: ReadonlyArray<OperationRow & { readonly name: OperationName }> = [

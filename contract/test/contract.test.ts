@@ -50,10 +50,10 @@ const previousOpenList = [
 ]
 
 describe('the operation table', () => {
-  it('holds the 106 operations, the WeChat app sign-in and the sign-out, each name and path once', () => {
+  it('holds the 106 operations, the WeChat app sign-in, the sign-out and paying an order again, each name and path once', () => {
     expect(OPERATION_TABLE).toHaveLength(106)
-    expect(ALL_OPERATIONS).toHaveLength(108)
-    expect(ALL_OPERATIONS.slice(106).map((op) => op.name)).toEqual(['goAppLogin', 'goLogout'])
+    expect(ALL_OPERATIONS).toHaveLength(109)
+    expect(ALL_OPERATIONS.slice(106).map((op) => op.name)).toEqual(['goAppLogin', 'goLogout', 'payOrder'])
     const names = ALL_OPERATIONS.map((op) => op.name)
     expect(new Set(names).size).toBe(names.length)
     const paths = ALL_OPERATIONS.map((op) => op.path).filter(Boolean)
@@ -93,7 +93,7 @@ describe('the operation table', () => {
 
 describe('the schemas', () => {
   it('exist for every operation and compile', () => {
-    expect(OPERATIONS).toHaveLength(108)
+    expect(OPERATIONS).toHaveLength(109)
     for (const op of OPERATIONS) {
       expect(() => TypeCompiler.Compile(op.request), `${op.name} request`).not.toThrow()
       expect(() => TypeCompiler.Compile(op.reply), `${op.name} reply`).not.toThrow()

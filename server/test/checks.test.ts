@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
 import { createRepositories } from '../src/repositories/index.ts'
+import { idCodeOf } from '../src/repositories/checks.ts'
 import { BASE, loginAs, post, samples, upload } from './helpers.ts'
 import { openTestDatabase, type TestDatabase } from './support/database.ts'
 import { PASSWORD, people, seedTest, type Seeded } from './support/seed.ts'
@@ -382,5 +383,16 @@ describe('the analysis queue', () => {
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
     expect((await repos.checks.findOwn(seed.users.ann, id))?.status).toBe(2)
+  })
+})
+
+describe('check numbers', () => {
+  it.each([
+    // 01:30 in Shanghai is still the day before in UTC
+    ['Asia/Shanghai', Date.UTC(2027, 0, 2, 17, 30) / 1000, 'JC20270103000042'],
+    ['UTC', Date.UTC(2027, 0, 2, 17, 30) / 1000, 'JC20270102000042'],
+    ['America/New_York', Date.UTC(2027, 0, 3, 3, 0) / 1000, 'JC20270102000042'],
+  ])('carry the day of the owners’ clock (%s)', (zone, at, code) => {
+    expect(idCodeOf(42, at, zone)).toBe(code)
   })
 })

@@ -173,7 +173,6 @@ describe('getConfig', () => {
       new Set([1, 2, 3]),
     )
     expect(config.check_categories.some((c: { id: number }) => c.id === 12)).toBe(true)
-    expect(config.check_categories.some((c: { op_video: unknown }) => c.op_video === null)).toBe(true)
     expect(config.pet_categories.some((kind: { children: unknown[] }) => kind.children.length === 0)).toBe(
       true,
     )

@@ -204,4 +204,41 @@ describe('shop ordering', () => {
     expect(await sandboxPay(app, unpaidText)).toBe('success')
     expect((await order(app, owner, more.id)).code).toBe(1)
   })
+
+  it('an unpaid order shows when it closes and can be paid again, the same order, until then', async () => {
+    const { app, goods, owner } = await setup()
+    const first = (await order(app, owner, goods.inStock)).data as string
+    const [unpaid] = await list(app, owner)
+    expect(unpaid.close_time).toBe(unpaid.createtime + 30 * 60)
+    const again = await post(app, '/api/shop/payOrder', { order_id: unpaid.id }, owner)
+    expect(again.code).toBe(1)
+    // the same order number and amount: paying either text settles the one order
+    const orderOf = (text: string) =>
+      JSON.parse(new URLSearchParams(text).get('biz_content') ?? '{}') as Record<string, string>
+    expect(orderOf(again.data as string)).toMatchObject({
+      out_trade_no: unpaid.orderNo,
+      total_amount: '29.90',
+    })
+    expect(orderOf(first).out_trade_no).toBe(unpaid.orderNo)
+    expect(await sandboxPay(app, again.data as string)).toBe('success')
+    const [paid] = await list(app, owner)
+    expect(paid).toMatchObject({ id: unpaid.id, status: 1 })
+    expect(paid.close_time).toBeUndefined()
+    expect(await stock(app, goods.inStock)).toEqual({ stock: 2, sales_volume: 1 })
+
+    // a paid order, someone else's, and one past its time are refused
+    const other = await signUp(app, '13500000004')
+    expect((await post(app, '/api/shop/payOrder', { order_id: unpaid.id }, owner)).code).toBe(0)
+    await order(app, owner, goods.inStock)
+    const [open] = await list(app, owner)
+    expect((await post(app, '/api/shop/payOrder', { order_id: open.id }, other)).msg).toBe(
+      '订单不存在或已支付',
+    )
+    await dbOf(app)
+      .updateTable('orders')
+      .set({ createtime: open.createtime - 31 * 60 })
+      .where('id', '=', open.id)
+      .execute()
+    expect((await post(app, '/api/shop/payOrder', { order_id: open.id }, owner)).msg).toBe('订单已超时关闭')
+  })
 })

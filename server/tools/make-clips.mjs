@@ -1,5 +1,6 @@
 // Records the short clips of the demo video posts from our own covers: each cover bobs and turns for
-// three seconds on a canvas, recorded as MP4 by Chromium (found on PATH or via CHROME_PATH).
+// three seconds on a canvas, recorded as MP4 by Chromium (found on PATH or via CHROME_PATH). Chromium
+// records fragmented MP4: make-demo-clips.sh then rewrites them as plain MP4 with the index first.
 // Run from the repository root: node server/tools/make-clips.mjs
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'

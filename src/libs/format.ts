@@ -74,3 +74,22 @@ export function getExtension1(path: string): string {
   const text = String(path ?? '')
   return text.slice(text.lastIndexOf('.') + 1)
 }
+
+/** a date, with its time when one follows: the run a line must never break inside */
+const DATE_RUN = /\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{2}(?::\d{2})?)?/g
+
+/**
+ * A text cut into its dates and what lies between them, in order, so a screen can keep each date on one
+ * line (browsers break "2022-03-15" after a hyphen on a narrow phone).
+ */
+export function dateRuns(text: string): Array<{ text: string; date: boolean }> {
+  const runs: Array<{ text: string; date: boolean }> = []
+  let last = 0
+  for (const match of text.matchAll(DATE_RUN)) {
+    if (match.index > last) runs.push({ text: text.slice(last, match.index), date: false })
+    runs.push({ text: match[0], date: true })
+    last = match.index + match[0].length
+  }
+  if (last < text.length) runs.push({ text: text.slice(last), date: false })
+  return runs
+}

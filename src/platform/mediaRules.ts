@@ -25,6 +25,17 @@ export function isVideoTooLongRejection(error: unknown): boolean {
   return typeof message === 'string' && message.startsWith('chooseVideo:fail 视频时长不能超过')
 }
 
+/** what a picked file is, by the type the browser gives it (by its extension when it gives none) */
+export function mediaKind(file: Pick<File, 'type' | 'name'>): 'image' | 'video' | 'file' {
+  if (file.type.startsWith('video/')) return 'video'
+  if (file.type.startsWith('image/')) return 'image'
+  if (file.type) return 'file'
+  const extension = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase()
+  if (['mp4', 'mov', 'm4v', 'webm', 'mkv', '3gp', 'avi'].includes(extension)) return 'video'
+  if (['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif', 'avif'].includes(extension)) return 'image'
+  return 'file'
+}
+
 /** A local path for a file: "<base>#<name>", the name kept so rules reading the extension work. */
 export function localPath(base: string, name: string): string {
   return `${base}#${name}`

@@ -14,7 +14,8 @@ export function versionCodeOf(versionName: string): number {
   return major * 10000 + minor * 100 + patch
 }
 
-const versionName = String(env.VITE_APP_VERSION || '0.1.0')
+// the build names its version (the package's own, see vite.config.ts); its build number follows from it
+const versionName = String(env.VITE_APP_VERSION || '')
 
 /** a width in pixels from the build environment, or the default when unset or not a sane width */
 function width(value: string | boolean | undefined, fallback: number): number {

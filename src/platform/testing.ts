@@ -7,11 +7,13 @@ import { createAppEvents, createEventBus, createNavigator } from './core'
 import { installPlatform } from './current'
 import { createMemoryHistory, type MemoryHistory } from './pages/history'
 import { createPageStack, NavigationError, type PageStackController } from './pages/stack'
-import { cancelled, isVideoTooLong, localPath, videoTooLongMessage } from './mediaRules'
+import { cancelled, isVideoTooLong, localPath, mediaKind, videoTooLongMessage } from './mediaRules'
 import { createToastSlot } from './toastSlot'
 import type {
   AppInfoFacility,
   ChooseImageOptions,
+  ChooseMediaOptions,
+  ChooseMediaResult,
   ChooseVideoOptions,
   ChooseVideoResult,
   ClipboardFacility,
@@ -62,18 +64,23 @@ export interface FakeMedia extends MediaFacility {
   queueImages(files: FakeFileSpec[]): void
   /** the next chooseVideo() returns this video */
   queueVideo(video: FakeVideoSpec): void
+  /** the next chooseMedia() returns this file (a video when its type says so, with this duration) */
+  queueMedia(media: FakeVideoSpec): void
   /** the next chooser of that kind is cancelled by the owner */
-  queueCancel(kind: 'image' | 'video'): void
+  queueCancel(kind: 'image' | 'video' | 'media'): void
   readonly imageRequests: ChooseImageOptions[]
   readonly videoRequests: ChooseVideoOptions[]
+  readonly mediaRequests: ChooseMediaOptions[]
 }
 
 function createFakeMedia(): FakeMedia {
   const files = new Map<string, File>()
   const imageQueue: Array<File[] | 'cancel'> = []
   const videoQueue: Array<{ file: File; duration: number; width: number; height: number } | 'cancel'> = []
+  const mediaQueue: Array<{ file: File; duration: number } | 'cancel'> = []
   const imageRequests: ChooseImageOptions[] = []
   const videoRequests: ChooseVideoOptions[] = []
+  const mediaRequests: ChooseMediaOptions[] = []
   let counter = 0
   const register = (file: File) => {
     const path = localPath(`blob:test/${++counter}`, file.name)
@@ -83,6 +90,9 @@ function createFakeMedia(): FakeMedia {
   return {
     imageRequests,
     videoRequests,
+    mediaRequests,
+    queueMedia: (media) =>
+      void mediaQueue.push({ file: toFile(media.file, 'video/mp4'), duration: media.duration ?? 5 }),
     queueImages: (list) => void imageQueue.push(list.map((fake) => toFile(fake, 'image/jpeg'))),
     queueVideo: (video) =>
       void videoQueue.push({
@@ -91,7 +101,8 @@ function createFakeMedia(): FakeMedia {
         width: video.width ?? 720,
         height: video.height ?? 1280,
       }),
-    queueCancel: (kind) => void (kind === 'image' ? imageQueue : videoQueue).push('cancel'),
+    queueCancel: (kind) =>
+      void (kind === 'image' ? imageQueue : kind === 'video' ? videoQueue : mediaQueue).push('cancel'),
     async chooseImage(options = {}) {
       imageRequests.push(options)
       const next = imageQueue.shift()
@@ -117,6 +128,26 @@ function createFakeMedia(): FakeMedia {
         width: next.width,
         height: next.height,
         thumbTempFilePath: register(thumb),
+      }
+    },
+    async chooseMedia(options = {}): Promise<ChooseMediaResult> {
+      mediaRequests.push(options)
+      const next = mediaQueue.shift()
+      if (!next || next === 'cancel') throw cancelled('chooseMedia')
+      const fileType = mediaKind(next.file)
+      const video = fileType === 'video'
+      if (video && isVideoTooLong(next.duration, options.maxDuration))
+        throw new PlatformError(videoTooLongMessage(options.maxDuration!))
+      const thumb = new File([new Uint8Array(8)], next.file.name.replace(/\.[^.]*$/, '') + '.jpg', {
+        type: 'image/jpeg',
+      })
+      return {
+        tempFilePath: register(next.file),
+        name: next.file.name,
+        size: next.file.size,
+        fileType,
+        duration: video ? next.duration : 0,
+        thumbTempFilePath: video ? register(thumb) : '',
       }
     },
     async readFile(path) {

@@ -132,10 +132,30 @@ export interface ChooseVideoResult {
   /** local path of a picture of the first frame */
   thumbTempFilePath: string
 }
+export interface ChooseMediaOptions {
+  /** the kinds offered first; the owner may still pick another file */
+  mediaType?: Array<'image' | 'video'>
+  sourceType?: SourceType[]
+  /** seconds, for a video */
+  maxDuration?: number
+}
+export interface ChooseMediaResult {
+  tempFilePath: string
+  name: string
+  size: number
+  /** "image", "video", or "file" for anything else */
+  fileType: 'image' | 'video' | 'file'
+  /** seconds, for a video (0 otherwise or when unreadable) */
+  duration: number
+  /** local path of a picture of a video's first frame; empty for anything else */
+  thumbTempFilePath: string
+}
 export interface MediaFacility {
   /** rejects with a PlatformError when the owner cancels */
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
   chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>
+  /** one file from the media chooser: a video or a picture, told apart by its kind */
+  chooseMedia(options?: ChooseMediaOptions): Promise<ChooseMediaResult>
   /** the file behind a local path, for uploads; rejects for an unknown path */
   readFile(path: string): Promise<File>
   /** a local path for a file the app made itself (a cropped picture) */

@@ -120,6 +120,34 @@ describe('post detail', () => {
     expect(liked.likeCount()).toBe('0')
   })
 
+  it.each([
+    ['refused by the server', () => fail('操作失败')],
+    ['without a reply', () => HttpResponse.error()],
+  ])('a like %s puts the button back as the server has it', async (_why, reply) => {
+    server.use(http.post('/api/blog/like', reply))
+    const page = await open({ post: { like_nums: 129, is_like: 1 } })
+    vi.useFakeTimers()
+    await page.click(page.q('.detail__like'))
+    expect(page.likeCount()).toBe('128')
+    await vi.advanceTimersByTimeAsync(800)
+    await page.settle()
+    expect(await page.sent('like')).toHaveLength(1)
+    expect(page.likeCount()).toBe('129')
+    expect(page.q('.detail__like--on')).not.toBeNull()
+  })
+
+  it('offline, a like tap changes nothing, says why and sends nothing', async () => {
+    const page = await open({ post: { like_nums: 129, is_like: 1 } })
+    page.platform.network.setConnected(false)
+    vi.useFakeTimers()
+    await page.click(page.q('.detail__like'))
+    await vi.advanceTimersByTimeAsync(800)
+    await page.settle()
+    expect(page.likeCount()).toBe('129')
+    expect(page.toasts()).toContain('网络不可用，请联网后再试')
+    expect(await page.sent('like')).toEqual([])
+  })
+
   it('a reply to a comment whose replies were never loaded shows at once, and 查看更多 does not show it twice', async () => {
     const page = await open({ comments: [comment(10, 4, '好可爱', { comment_nums: 0 })] })
     server.use(

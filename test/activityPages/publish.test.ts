@@ -30,8 +30,8 @@ vi.mock('@/libs/ossUploader', async (importOriginal) => {
 
 const MB = 1024 * 1024
 /** a file that reports a size without holding that many bytes */
-const sized = (name: string, size: number) =>
-  Object.defineProperty(new File(['v'], name, { type: 'video/mp4' }), 'size', { value: size })
+const sized = (name: string, size: number, type = 'video/mp4') =>
+  Object.defineProperty(new File(['v'], name, { type }), 'size', { value: size })
 
 async function open() {
   const page = await mountCommunityPage('/activityPages/publish')
@@ -123,9 +123,9 @@ describe('publishing', () => {
   it('a video post: the ring shows progress after the first 1300 ms, then the thumbnail is the cover and the key the video', async () => {
     const page = await open()
     vi.useFakeTimers({ toFake: ['Date'] })
-    page.platform.media.queueVideo({ file: sized('clip.mp4', 3 * MB), duration: 12 })
+    page.platform.media.queueMedia({ file: sized('clip.mp4', 3 * MB), duration: 12 })
     await page.choose('视频')
-    expect(page.platform.media.videoRequests[0]).toMatchObject({ maxDuration: 30 })
+    expect(page.platform.media.mediaRequests[0]).toMatchObject({ maxDuration: 30 })
     const [call] = direct.calls
     call.progress(40)
     await page.settle()
@@ -163,23 +163,48 @@ describe('publishing', () => {
     [300 * MB + 1, '视频大小限制在300M以内'],
   ])('a video of %i bytes: refusal %j', async (size, refusal) => {
     const page = await open()
-    page.platform.media.queueVideo({ file: sized('clip.mp4', size) })
+    page.platform.media.queueMedia({ file: sized('clip.mp4', size) })
     await page.choose('视频')
     expect(direct.calls).toHaveLength(refusal ? 0 : 1)
     expect(page.toasts()).toEqual(refusal ? [refusal] : [])
   })
 
-  it('a video longer than 30 seconds cannot be chosen', async () => {
+  it.each([
+    [30, null],
+    // the chooser lets a second over its limit through; the post does not
+    [31, '视频时长不能超过30秒'],
+    [45, '视频时长不能超过30秒'],
+  ])('a video of %i seconds: refusal %j', async (duration, refusal) => {
     const page = await open()
-    page.platform.media.queueVideo({ file: { name: 'long.mp4' }, duration: 45 })
+    page.platform.media.queueMedia({ file: { name: 'clip.mp4' }, duration })
+    await page.choose('视频')
+    expect(direct.calls).toHaveLength(refusal ? 0 : 1)
+    expect(page.toasts()).toEqual(refusal ? [refusal] : [])
+  })
+
+  it('a picture chosen through 视频 is the post picture; too large a picture or another kind is refused', async () => {
+    const page = await open()
+    page.platform.media.queueMedia({ file: sized('big.jpg', 10 * MB + 1, 'image/jpeg') })
+    await page.choose('视频')
+    expect(page.toasts()).toEqual([`图片大小限制在10M以内${10 * MB + 1}`])
+    page.platform.media.queueMedia({ file: sized('notes.pdf', 1000, 'application/pdf') })
+    await page.choose('视频')
+    expect(page.toasts().at(-1)).toBe('仅支持视频或图片格式')
+    expect(uploadCount).toBe(0)
+
+    page.platform.media.queueMedia({ file: sized('cat.jpg', 10 * MB, 'image/jpeg') })
     await page.choose('视频')
     expect(direct.calls).toHaveLength(0)
-    expect(page.toasts()).toEqual(['视频时长不能超过30秒'])
+    expect(page.q<HTMLImageElement>('.publish__img')!.src).toBe('https://cdn.test/uploads/pic-1.jpg')
+    await page.type('.publish__title', '猫')
+    await page.type('.publish__content textarea', '喵')
+    await page.submit()
+    expect((await page.posts())[0]).toMatchObject({ cover_img: '/uploads/pic-1.jpg', video_url: '' })
   })
 
   it('a video deleted and replaced by a picture is published as a picture post', async () => {
     const page = await open()
-    page.platform.media.queueVideo({ file: { name: 'clip.mp4' } })
+    page.platform.media.queueMedia({ file: { name: 'clip.mp4' } })
     await page.choose('视频')
     direct.calls[0].settle(200)
     await page.settle()
@@ -202,7 +227,7 @@ describe('publishing', () => {
     expect(page.toasts()).toEqual(['上传失败,请确保网络良好稍候重试文件类型不支持'])
     expect(page.q('.publish__box .publish__icon')).not.toBeNull()
 
-    page.platform.media.queueVideo({ file: { name: 'clip.mp4' } })
+    page.platform.media.queueMedia({ file: { name: 'clip.mp4' } })
     await page.choose('视频')
     direct.calls[0].settle(200)
     await page.settle()
@@ -218,7 +243,7 @@ describe('publishing', () => {
 
   it('a storage answer other than 200 does not take the video', async () => {
     const page = await open()
-    page.platform.media.queueVideo({ file: { name: 'clip.mp4' } })
+    page.platform.media.queueMedia({ file: { name: 'clip.mp4' } })
     await page.choose('视频')
     direct.calls[0].settle(403)
     await page.settle()

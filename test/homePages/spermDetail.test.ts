@@ -84,6 +84,7 @@ describe('breeding goods detail', () => {
     ['on sale with stock', { status: 1, can_sale: 1, inventory_nums: 3 }, 'active'],
     ['out of stock', { status: 1, can_sale: 1, inventory_nums: 0 }, 'greyed'],
     ['not for sale', { status: 1, can_sale: 0 }, 'none'],
+    ['that do not say whether they are for sale', { status: 1, can_sale: undefined, inventory_nums: 3 }, 'active'],
     ['withdrawn', { status: 2, can_sale: 1 }, 'none'],
   ])('the buy button of goods %s is %s', async (_name, fields, expected) => {
     const page = await open(detail(fields))

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatNum, formatTime, getExtension1, getFileName, joinCdn } from '@/libs/format'
+import {
+  dateRuns,
+  formatDate,
+  formatNum,
+  formatTime,
+  getExtension1,
+  getFileName,
+  joinCdn,
+} from '@/libs/format'
 
 describe('formatNum', () => {
   it.each([
@@ -64,5 +72,17 @@ describe('time formatting', () => {
     expect(formatTime(null)).toBe('')
     expect(formatTime('')).toBe('')
     expect(formatDate('soon')).toBe('soon')
+  })
+})
+
+describe('dateRuns', () => {
+  it.each([
+    ['2岁 ｜ 布偶猫｜生日：2022-03-15', ['2岁 ｜ 布偶猫｜生日：', '[2022-03-15]']],
+    ['下单时间: 2027-01-03 04:35:46 待支付', ['下单时间: ', '[2027-01-03 04:35:46]', ' 待支付']],
+    ['2022-3-5至2022-12-31', ['[2022-3-5]', '至', '[2022-12-31]']],
+    ['no date at all', ['no date at all']],
+    ['', []],
+  ])('%j', (text, expected) => {
+    expect(dateRuns(text).map((run) => (run.date ? `[${run.text}]` : run.text))).toEqual(expected)
   })
 })

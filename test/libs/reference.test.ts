@@ -32,10 +32,10 @@ beforeEach(() => {
 })
 
 describe('the app, the contract and the API reference', () => {
-  it('list the same operations: the 106 of the table and the two beside it', () => {
+  it('list the same operations: the 106 of the table and the three beside it', () => {
     expect(Object.keys(api).sort()).toEqual(names([...ALL_OPERATIONS]))
     expect(names(documented)).toEqual(names([...ALL_OPERATIONS]))
-    expect(documented).toHaveLength(108)
+    expect(documented).toHaveLength(109)
   })
 
   it('agree on the method and path of every operation the app sends itself', async () => {

@@ -37,7 +37,8 @@ async function openVersion({ app = true, android = true } = {}) {
     await page.settle()
   }
   const toasts = () => page.platform.ui.toasts.map((t) => t.title)
-  return { ...page, status, title, button, press, toasts }
+  const asked = async () => (await sentRequests()).filter((r) => r.path === '/api/index/getAppVersion')
+  return { ...page, status, title, button, press, toasts, asked }
 }
 
 describe('the version page in the Android app', () => {
@@ -129,14 +130,18 @@ describe('the version page on the web', () => {
   it.each([
     ['an Android phone', true],
     ['another device', false],
-  ])("in %s's browser shows the server's newest and never offers a package", async (_case, android) => {
-    server.use(answer(NEWER))
-    const v = await openVersion({ app: false, android })
-    expect(v.title()).toBe('毛球岛乐园 v1.0.0')
-    expect(v.status()).toBe('最新版本v1.0.6')
-    expect(v.button('全 新 出 发')).toBeUndefined()
-    expect(v.platform.appInfo.downloads).toEqual([])
-  })
+  ])(
+    "in %s's browser shows the version only: no question to the server, no package",
+    async (_case, android) => {
+      server.use(answer(NEWER))
+      const v = await openVersion({ app: false, android })
+      expect(v.title()).toBe('毛球岛乐园 v1.0.0')
+      expect(v.status()).toBe('')
+      expect(await v.asked()).toEqual([])
+      expect(v.button('全 新 出 发')).toBeUndefined()
+      expect(v.platform.appInfo.downloads).toEqual([])
+    },
+  )
 
   it('offers "立即更新" once a newer build is waiting, and takes it', async () => {
     server.use(answer(null, '当前已是最新版本'))

@@ -133,6 +133,13 @@ describe('feed', () => {
     await page.settle()
     expect(columns()).toEqual([[1], [2, 3, 4]])
     expect(page.q<HTMLImageElement>('[data-post="1"] img')!.style.height).toBe('495px')
+    // a wide picture keeps its proportions too: 1000 by 100 is 17 px high, no floor under it
+    const wide = page.q<HTMLImageElement>('[data-post="2"] img')!
+    Object.defineProperty(wide, 'naturalWidth', { value: 1000 })
+    Object.defineProperty(wide, 'naturalHeight', { value: 100 })
+    wide.dispatchEvent(new Event('load'))
+    await page.settle()
+    expect(page.q<HTMLImageElement>('[data-post="2"] img')!.style.height).toBe('17px')
   })
 
   it('a long feed draws only the cards near the scrolled-to place, each in its balanced column', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { mountCommunityPage } from './communityPages'
 
 const SUMMARY = {
@@ -69,6 +69,33 @@ describe('growth page', () => {
     expect(await page.sent('/api/grow/setDailyAmount')).toEqual([
       expect.objectContaining({ feed_amount: 2, water_amount: 1 }),
     ])
+  })
+
+  it.each([
+    ['refused by the server', () => fail('保存失败')],
+    ['without a reply', () => HttpResponse.error()],
+  ])('a daily save %s puts the counters back to the counts the server has', async (_why, reply) => {
+    const page = await open()
+    server.use(http.post('/api/grow/setDailyAmount', reply))
+    vi.useFakeTimers()
+    await page.click(page.plus('feed'))
+    expect(page.row('feed')!.querySelector('.grow__amount')!.textContent).toBe('3 次')
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.settle()
+    expect(await page.sent('/api/grow/setDailyAmount')).toHaveLength(1)
+    expect(page.row('feed')!.querySelector('.grow__amount')!.textContent).toBe('2 次')
+  })
+
+  it('offline, a counter press changes nothing, says why and sends nothing', async () => {
+    const page = await open()
+    page.platform.network.setConnected(false)
+    vi.useFakeTimers()
+    await page.click(page.plus('water'))
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.settle()
+    expect(page.row('water')!.querySelector('.grow__amount')!.textContent).toBe('0 次')
+    expect(page.toasts()).toContain('网络不可用，请联网后再试')
+    expect(await page.sent('/api/grow/setDailyAmount')).toEqual([])
   })
 
   it('sections: the pressed button is marked and only its list shows', async () => {

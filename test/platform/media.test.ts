@@ -131,6 +131,21 @@ describe('web video picker', () => {
   })
 })
 
+describe('web media chooser', () => {
+  it.each([
+    [new File(['v'], 'clip.mp4', { type: 'video/mp4' }), 'video', 12],
+    [new File(['p'], 'cat.png', { type: 'image/png' }), 'image', 0],
+    [new File(['p'], 'IMG_1.HEIC'), 'image', 0],
+    [new File(['d'], 'notes.pdf', { type: 'application/pdf' }), 'file', 0],
+  ])('tells %s apart as %s', async (file, fileType, duration) => {
+    nextChoice = [file]
+    const result = await createWebMedia().chooseMedia({ mediaType: ['video', 'image'], maxDuration: 30 })
+    expect(lastInput!.accept).toBe('video/*,image/*')
+    expect(result).toMatchObject({ name: file.name, size: file.size, fileType, duration })
+    expect(Boolean(result.thumbTempFilePath)).toBe(fileType === 'video')
+  })
+})
+
 describe('web video addresses', () => {
   it('are given up once the page that picked the video has closed, and only then', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL')

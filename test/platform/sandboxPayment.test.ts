@@ -34,12 +34,39 @@ describe('sandbox payment', () => {
     await flushPromises()
     expect(dialog()?.textContent).toContain('模拟支付')
     expect(dialog()?.textContent).toContain('演示环境')
-    expect(dialog()?.textContent).toContain('out_trade_no=42&total_amount=9.90')
+    expect(dialog()?.textContent).toContain('订单号42')
     button(choice).click()
     const result = await settled
     expect(result).toMatchObject(expected)
     // every facility failure is the one platform error class
     if ('rejects' in expected) expect(result).toMatchObject({ isPlatformError: true })
+  })
+
+  it('shows the order as a cashier does: what is paid for, the amount and the order number', async () => {
+    const orderInfo = new URLSearchParams({
+      app_id: 'sandbox',
+      sign_type: 'SANDBOX',
+      biz_content: JSON.stringify({
+        out_trade_no: 'SP20270102203546',
+        total_amount: '29.90',
+        subject: '冻干鸡胸肉宠物零食 100g',
+      }),
+      sign: 'abc',
+    }).toString()
+    void createSandboxPayment()
+      .requestPayment({ provider: 'alipay', orderInfo })
+      .catch(() => {})
+    await flushPromises()
+    const text = dialog()?.textContent ?? ''
+    expect(dialog()?.querySelector('.sandbox-pay__amount')?.textContent).toBe('￥29.90')
+    expect(text).toContain('商品冻干鸡胸肉宠物零食 100g')
+    expect(text).toContain('订单号SP20270102203546')
+    expect(text).toContain('支付方式支付宝')
+    expect(text).toContain('演示环境，不会真实扣款')
+    // not the encoded text, nor the provider's code name
+    expect(text).not.toContain('biz_content')
+    expect(text).not.toContain('alipay')
+    button('取消').click()
   })
 
   it('shows the order text as text, never as markup', async () => {

@@ -49,6 +49,54 @@ describe('shop orders', () => {
     expect(page.toasts()).toEqual(['已复制', '已复制'])
   })
 
+  it('an unpaid order says when it closes and is paid again as the same order; the list then reloads', async () => {
+    const unpaid = order(3, { status: 0, status_text: '待支付', close_time: 1735691400 })
+    const lists = [
+      [unpaid, order(1)],
+      [{ ...unpaid, status: 1, status_text: '待发货', close_time: undefined }, order(1)],
+    ]
+    server.use(
+      http.post('/api/user/getOrderList', () => ok(lists.length > 1 ? lists.shift() : lists[0])),
+      http.post('/api/shop/payOrder', () => ok('order-text-again')),
+    )
+    const page = await mountScreen('/shopPages/myOrder')
+    page.platform.payment.queueOutcome('success')
+    const cards = () => page.top().findAll('.order')
+    // shown in the phone's time zone, as every time of the app
+    expect(cards()[0].find('.my-orders__close').text()).toMatch(
+      /^请在\d{4}-\d\d-\d\d \d\d:\d\d:00前支付，逾期订单自动关闭$/,
+    )
+    expect(cards()[1].find('.my-orders__unpaid').exists()).toBe(false)
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await cards()[0].find('.my-orders__pay').trigger('click')
+    await page.settle()
+    expect((await sentTo('/api/shop/payOrder')).body).toMatchObject({ order_id: 3 })
+    expect(page.platform.payment.requests.map((r) => r.orderInfo)).toEqual(['order-text-again'])
+    expect(page.toasts()).toEqual(['支付成功'])
+    await vi.advanceTimersByTimeAsync(500)
+    await page.settle()
+    expect(cards()[0].find('.order__state').text()).toBe('待发货')
+    expect(cards()[0].find('.my-orders__unpaid').exists()).toBe(false)
+  })
+
+  it('an order the server will not hand out again says why and the list reloads', async () => {
+    server.use(
+      http.post('/api/user/getOrderList', () =>
+        ok([order(3, { status: 0, status_text: '待支付', close_time: 1735691400 })]),
+      ),
+      http.post('/api/shop/payOrder', () => fail('订单已超时关闭')),
+    )
+    const page = await mountScreen('/shopPages/myOrder')
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await page.top().find('.my-orders__pay').trigger('click')
+    await page.settle()
+    expect(page.toasts()).toEqual(['订单已超时关闭'])
+    expect(page.platform.payment.requests).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    await page.settle()
+    expect((await sentRequests()).filter((r) => r.path === '/api/user/getOrderList')).toHaveLength(2)
+  })
+
   it('a refusal leaves 暂无订单', async () => {
     server.use(http.post('/api/user/getOrderList', () => fail('忙')))
     const page = await mountScreen('/shopPages/myOrder')

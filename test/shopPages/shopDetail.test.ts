@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { all, byText, chooseRegion, dialogShown, mountScreen, tap, typeInto } from '../homePages/breeding'
 
@@ -89,6 +89,50 @@ describe('shop product detail', () => {
     for (const button of page.top().findAll('.product__bar button')) await button.trigger('click')
     await page.settle()
     expect(dialogShown('delivery')).toBe(expected[0][0] === '购买' && !expected[0][1])
+  })
+
+  it('购买 stays disabled until the product answers, and opens nothing before', async () => {
+    let answer: () => void = () => {}
+    server.use(
+      http.post(
+        '/api/shop/getGoodsDetail',
+        () => new Promise<Response>((done) => (answer = () => done(ok(product())))),
+      ),
+    )
+    const page = await mountScreen('/shopPages/shopDetail?id=3', { signedIn: true })
+    const buy = () => page.top().find('.product__buy')
+    expect(buy().attributes('disabled')).toBeDefined()
+    await buy().trigger('click')
+    await page.settle()
+    expect(dialogShown('delivery')).toBe(false)
+    answer()
+    await flushAll()
+    await page.settle()
+    expect(buy().attributes('disabled')).toBeUndefined()
+  })
+
+  it('a product the server does not have says so, and 购买 stays disabled', async () => {
+    server.use(http.post('/api/shop/getGoodsDetail', () => fail('商品不存在')))
+    const page = await mountScreen('/shopPages/shopDetail?id=999', { signedIn: true })
+    expect(page.top().find('.product__missing').text()).toContain('商品不存在')
+    expect(page.top().find('.product__buy').attributes('disabled')).toBeDefined()
+  })
+
+  it('a load without a reply offers a retry that shows the product', async () => {
+    let first = true
+    server.use(
+      http.post('/api/shop/getGoodsDetail', () => {
+        if (!first) return ok(product())
+        first = false
+        return HttpResponse.error()
+      }),
+    )
+    const page = await mountScreen('/shopPages/shopDetail?id=3', { signedIn: true })
+    expect(page.top().find('.load-failed').text()).toContain('网络不可用')
+    await page.top().find('.load-failed__retry').trigger('click')
+    await flushAll()
+    await page.settle()
+    expect(page.top().find('.product__price').text()).toBe('￥199.00')
   })
 
   it.each([

@@ -54,4 +54,6 @@ export const shop = {
     }),
     reply: PaymentOrder,
   },
+  /** the order text of the caller's own unpaid order again, to pay it before it closes by itself */
+  payOrder: { request: Request({ order_id: IdLike }), reply: PaymentOrder },
 } as const satisfies AreaSchemas<'shop'>

@@ -63,6 +63,8 @@ export const ShopOrderRecord = ServerRecord({
   user_nickname: Type.String(),
   user_mobile: Type.String(),
   user_address: Type.String(),
+  /** an unpaid order: when it closes by itself */
+  close_time: Type.Optional(Timestamp),
 })
 
 export const user = {

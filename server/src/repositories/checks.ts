@@ -30,17 +30,23 @@ export interface FinishedCheck {
 }
 
 /** the number shown to the owner: "JC", the day, the check's id */
-export function idCodeOf(id: number, now: number): string {
-  const day = new Date(now * 1000)
-  const ymd = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`
-  return `JC${ymd}${String(id).padStart(6, '0')}`
+export function idCodeOf(id: number, now: number, timeZone: string): string {
+  // the day as the owner's clock reads it, the day the check's time shows
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(now * 1000))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `JC${part('year')}${part('month')}${part('day')}${String(id).padStart(6, '0')}`
 }
 
 /** health checks and their analysis queue */
 export function checksRepository(db: DB) {
   return {
     /** stores the check and queues its analysis for `runAfterMs`, in one transaction */
-    create(check: NewCheck, now: number, runAfterMs: number): Promise<number> {
+    create(check: NewCheck, now: number, runAfterMs: number, timeZone: string): Promise<number> {
       return inTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('checks')
@@ -49,7 +55,7 @@ export function checksRepository(db: DB) {
           .executeTakeFirstOrThrow()
         await trx
           .updateTable('checks')
-          .set({ id_code: idCodeOf(row.id, now) })
+          .set({ id_code: idCodeOf(row.id, now, timeZone) })
           .where('id', '=', row.id)
           .execute()
         await trx.insertInto('check_jobs').values({ check_id: row.id, run_after: runAfterMs }).execute()

@@ -56,6 +56,18 @@ export function ordersRepository(db: DB) {
       return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
+    /** the caller's own order of that kind, while it is unpaid */
+    findOwnUnpaid(userId: number, kind: OrderKind, id: number): Promise<OrderRow | undefined> {
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+    },
+
     findByTradeNo(outTradeNo: string): Promise<OrderRow | undefined> {
       return db.selectFrom('orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     },

@@ -40,6 +40,7 @@ interface Found {
   videoKey: string
   videoFileId: number
   goodsId: number
+  unpaidOrderId: number
   strawId: number
   declarationId: number
   pageId: number
@@ -200,7 +201,13 @@ const steps: Step[] = [
       method: 'app',
     }),
   },
-  { name: 'getOrderList', request: () => ({ page: 1, page_size: 10 }) },
+  {
+    name: 'getOrderList',
+    request: () => ({ page: 1, page_size: 10 }),
+    // the order just placed is unpaid and shows when it closes
+    keep: (data, f) => (f.unpaidOrderId = data.find((o) => o.close_time !== undefined)!.id),
+  },
+  { name: 'payOrder', request: (f) => ({ order_id: f.unpaidOrderId }) },
   { name: 'setCheck', request: () => ({ active_code: FREE_DEVICE.code }) },
   { name: 'setBind', request: () => ({ name: '客厅的检测仪', active_code: FREE_DEVICE.code }) },
   { name: 'getBindList', request: () => ({}) },

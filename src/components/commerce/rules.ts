@@ -70,6 +70,16 @@ export function applyStage(record: { status?: number | string; pay_status?: numb
   return 0
 }
 
+/** How a declaration's state is marked in the list: each its own colour, a refusal unlike the rest. */
+export type ApplyTone = 'review' | 'due' | 'paid' | 'refused'
+export function applyTone(record: { status?: number | string; pay_status?: number | string }): ApplyTone {
+  if (Number(record.status) === 3) return 'refused'
+  const stage = applyStage(record)
+  if (stage === 3) return 'paid'
+  if (stage === 2) return 'due'
+  return 'review'
+}
+
 /** Media paths of a text joined by ","; empty parts dropped. */
 export function splitPaths(text: unknown): string[] {
   if (Array.isArray(text)) return text.map(String).filter(Boolean)

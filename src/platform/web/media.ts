@@ -4,12 +4,14 @@
 import { PlatformError } from '../errors'
 import type {
   ChooseImageOptions,
+  ChooseMediaOptions,
+  ChooseMediaResult,
   ChooseVideoOptions,
   ChooseVideoResult,
   MediaFacility,
   SourceType,
 } from '../types'
-import { cancelled, isVideoTooLong, localPath, videoTooLongMessage } from '../mediaRules'
+import { cancelled, isVideoTooLong, localPath, mediaKind, videoTooLongMessage } from '../mediaRules'
 import { compressImage, cropImage, readVideo } from './image'
 
 interface PickOptions {
@@ -130,6 +132,37 @@ export function createWebMedia(currentPage: () => number | undefined = () => und
         duration: facts.duration,
         width: facts.width,
         height: facts.height,
+        thumbTempFilePath: facts.thumbnail ? registerForPage(facts.thumbnail) : '',
+      }
+    },
+
+    async chooseMedia(options: ChooseMediaOptions = {}): Promise<ChooseMediaResult> {
+      const kinds = options.mediaType?.length ? options.mediaType : ['image', 'video']
+      const [file] = await pickFiles('chooseMedia', {
+        accept: kinds.map((kind) => `${kind}/*`).join(','),
+        multiple: false,
+        sourceType: options.sourceType,
+      })
+      if (!file) throw cancelled('chooseMedia')
+      const fileType = mediaKind(file)
+      if (fileType !== 'video')
+        return {
+          tempFilePath: register(file),
+          name: file.name,
+          size: file.size,
+          fileType,
+          duration: 0,
+          thumbTempFilePath: '',
+        }
+      const facts = await readVideo(file)
+      if (isVideoTooLong(facts.duration, options.maxDuration))
+        throw new PlatformError(videoTooLongMessage(options.maxDuration!))
+      return {
+        tempFilePath: registerForPage(file),
+        name: file.name,
+        size: file.size,
+        fileType,
+        duration: facts.duration,
         thumbTempFilePath: facts.thumbnail ? registerForPage(facts.thumbnail) : '',
       }
     },

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { applyTotal, deliveryError, parseStorageData, storageDetailUrl } from '@/components/commerce/rules'
+import {
+  applyTotal,
+  deliveryError,
+  parseStorageData,
+  storageDetailUrl,
+  applyTone,
+} from '@/components/commerce/rules'
 import { parseUrl } from '@/platform'
 
 const options = [
@@ -44,5 +50,17 @@ describe('commerce rules', () => {
       contract_imgs: ['/x.png'],
       storage_video: '/y.mp4',
     })
+  })
+})
+
+describe('applyTone', () => {
+  it.each([
+    [{ status: 1, pay_status: 1 }, 'review'],
+    [{ status: 2, pay_status: 1 }, 'due'],
+    [{ status: 2, pay_status: 2 }, 'paid'],
+    [{ status: 3, pay_status: 1 }, 'refused'],
+    [{ status: '3' }, 'refused'],
+  ])('%j is marked %s', (record, tone) => {
+    expect(applyTone(record)).toBe(tone)
   })
 })

@@ -135,26 +135,33 @@ describe('WeChat sign-in', () => {
     expect(s.toasts()).toEqual(['欢迎回来，豆豆'])
   })
 
-  it('signs in with the profile of the modal, and closes the modal once the reply is handled', async () => {
-    server.use(answer('gowxLogin', {}))
-    const s = await openWx()
-    await s.page.find('.wxlogin__profile').trigger('click')
-    expect(document.querySelector('.wx-modal')).not.toBeNull()
-    s.platform.wechat.queueAvatar('/tmp/avatar.jpg')
-    ;(document.querySelector('.wx-modal__avatar') as HTMLElement).click()
-    await s.settle()
-    const name = document.querySelector<HTMLInputElement>('.wx-modal__nickname')!
-    name.value = '毛球'
-    name.dispatchEvent(new Event('input'))
-    s.platform.wechat.queueCode('wx-code-3')
-    ;(document.querySelector('.wx-modal__save') as HTMLElement).click()
-    await s.settle()
-    expect((await sentTo('/api/login/wxLogin')).body).toMatchObject({
-      rawData: { avatar: '/tmp/avatar.jpg', nickname: '毛球', mobile: '' },
-    })
-    expect(document.querySelector('.wx-modal')).toBeNull()
-    expect(s.popup()).not.toBeNull()
-  })
+  it.each([
+    ['a reply', () => ok({})],
+    ['no reply', () => HttpResponse.error()],
+  ])(
+    'signs in with the profile of the modal, and closes the modal once %s is handled',
+    async (why, reply) => {
+      server.use(http.post('/api/login/wxLogin', reply))
+      const s = await openWx()
+      await s.page.find('.wxlogin__profile').trigger('click')
+      expect(document.querySelector('.wx-modal')).not.toBeNull()
+      s.platform.wechat.queueAvatar('/tmp/avatar.jpg')
+      ;(document.querySelector('.wx-modal__avatar') as HTMLElement).click()
+      await s.settle()
+      const name = document.querySelector<HTMLInputElement>('.wx-modal__nickname')!
+      name.value = '毛球'
+      name.dispatchEvent(new Event('input'))
+      s.platform.wechat.queueCode('wx-code-3')
+      ;(document.querySelector('.wx-modal__save') as HTMLElement).click()
+      await s.settle()
+      expect((await sentTo('/api/login/wxLogin')).body).toMatchObject({
+        rawData: { avatar: '/tmp/avatar.jpg', nickname: '毛球', mobile: '' },
+      })
+      expect(document.querySelector('.wx-modal')).toBeNull()
+      // an account to bind is offered only when the server answered
+      expect(s.popup() !== null).toBe(why === 'a reply')
+    },
+  )
 })
 
 describe('the avatar-and-nickname modal', () => {

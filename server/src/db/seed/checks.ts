@@ -34,6 +34,8 @@ interface SeedContext {
   userId: number
   petId: number
   now: number
+  /** the owners' time zone: a check number carries the day in it */
+  timeZone: string
 }
 
 /** Seeds the devices and the demo owner's finished checks (categories 1 and 12 of the demo data). */
@@ -123,7 +125,7 @@ export async function seedChecks(trx: DB, ctx: SeedContext): Promise<void> {
       .executeTakeFirstOrThrow()
     await trx
       .updateTable('checks')
-      .set({ id_code: idCodeOf(check.id, createtime) })
+      .set({ id_code: idCodeOf(check.id, createtime, ctx.timeZone) })
       .where('id', '=', check.id)
       .execute()
     await trx

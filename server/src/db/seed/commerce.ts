@@ -25,6 +25,13 @@ const catalogue: Array<[string, number, string, number, number, number, number, 
   ['雪貂种公 团团', 3, 'seed-ferret', 32000, 3, 5, 2, '蒋先生', 1, 1],
 ]
 
+/** the breed a declaration's picture shows, as its text names it */
+const DECLARED_BREEDS: Record<string, { name: string; category: number }> = {
+  'seed-corgi': { name: '柯基', category: 1 },
+  'seed-poodle': { name: '贵宾犬', category: 1 },
+  'seed-ragdoll': { name: '布偶猫', category: 2 },
+}
+
 export async function seedCommerce(trx: Transaction<Database>, demoId: number, now: number): Promise<void> {
   const goodsIds: number[] = []
   for (const [
@@ -102,11 +109,14 @@ export async function seedCommerce(trx: Transaction<Database>, demoId: number, n
     user_id: demoId,
     pet_name: name,
     pet_age: '3',
-    class_name: cover === 'seed-ragdoll' ? '布偶猫' : '柯基',
-    category_id: cover === 'seed-ragdoll' ? 2 : 1,
+    class_name: DECLARED_BREEDS[cover]?.name ?? '柯基',
+    category_id: DECLARED_BREEDS[cover]?.category ?? 1,
     cku_code: `CKU-${at % 100000}`,
     cku_img: '/media/paper-cku.svg',
-    pet_img_urls: JSON.stringify([`/media/${cover}.svg`, '/media/pet-kele.svg']),
+    // a corgi's declaration shows the demo corgi too; the others only their own picture
+    pet_img_urls: JSON.stringify(
+      cover === 'seed-corgi' ? [`/media/${cover}.svg`, '/media/pet-kele.svg'] : [`/media/${cover}.svg`],
+    ),
     vaccine_img_urls: JSON.stringify(['/media/paper-vaccine.svg']),
     certificate_img_urls: JSON.stringify([]),
     owner_nickname: '毛球岛用户',
@@ -147,7 +157,7 @@ export async function seedCommerce(trx: Transaction<Database>, demoId: number, n
       class_name: '红贵宾',
       inventory_nums: 18,
       contract_imgs: '/media/contract-1.svg,/media/contract-2.svg,/media/contract-3.svg',
-      storage_video: '/media/tutorial-sperm.mp4',
+      storage_video: '/media/storage-video.mp4',
       createtime: now - 20 * day,
     })
     .execute()

@@ -17,20 +17,20 @@ export interface SeedPost {
   status: number
 }
 
-const covers = [
-  '/media/post-sunbath.svg',
-  '/media/post-walk.svg',
-  '/media/post-bath.svg',
-  '/media/post-rabbit.svg',
-  '/media/post-food.svg',
-  '/media/post-sleep.svg',
-  '/media/post-park.svg',
-  '/media/post-window.svg',
-  '/media/post-toy.svg',
-  '/media/post-snow.svg',
-]
+/** each author's pet is one animal: a cat (0), a dog (1), a rabbit (2); a post shows its author's animal */
+const coversOf: Record<Exclude<SeedAuthor, 'demo'>, string[]> = {
+  0: [
+    '/media/post-sunbath.svg',
+    '/media/post-window.svg',
+    '/media/post-toy.svg',
+    '/media/post-sleep.svg',
+    '/media/post-bath.svg',
+  ],
+  1: ['/media/post-walk.svg', '/media/post-park.svg', '/media/post-snow.svg', '/media/post-food.svg'],
+  2: ['/media/post-rabbit.svg', '/media/post-rabbit-hay.svg', '/media/post-rabbit-home.svg'],
+}
 
-const stories: Array<[SeedAuthor, string, string]> = [
+const stories: Array<[Exclude<SeedAuthor, 'demo'>, string, string]> = [
   [
     0,
     '橘座的新猫爬架',
@@ -89,7 +89,7 @@ export const feedPosts: SeedPost[] = [
     author,
     title,
     content,
-    cover_img: covers[index % covers.length],
+    cover_img: coversOf[author][Math.floor(index / 3) % coversOf[author].length],
     like_nums: (index * 37) % 90,
     status: 2,
   })),
@@ -115,7 +115,7 @@ export const feedPosts: SeedPost[] = [
     author: 'demo',
     title: '可乐的新项圈',
     content: '<p>给可乐换了一个带名牌的项圈，上面刻了电话号码，走丢也能找回来。</p>',
-    cover_img: '/media/post-toy.svg',
+    cover_img: '/media/post-collar.svg',
     like_nums: 0,
     status: 3,
   },

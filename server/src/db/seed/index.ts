@@ -30,7 +30,13 @@ export const checkCategories = [
     check_type: 3,
     op_video: '/media/tutorial-stool.mp4',
   },
-  { id: 8, nickname: '耳道检测', image: '/media/check-ear.svg', check_type: 1, op_video: null },
+  {
+    id: 8,
+    nickname: '耳道检测',
+    image: '/media/check-ear.svg',
+    check_type: 1,
+    op_video: '/media/tutorial-ear.mp4',
+  },
   {
     id: 12,
     nickname: '精子活力检测',
@@ -232,6 +238,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       userId: demo.id,
       petId: tuanzi.id,
       now,
+      timeZone: settings.ownerTimeZone,
     })
     const kele = await trx
       .insertInto('pets')

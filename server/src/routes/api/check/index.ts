@@ -83,6 +83,7 @@ const checkRoutes: FastifyPluginAsync = async (app) => {
       },
       nowSeconds(),
       Date.now() + app.analysis.driver.delayMs,
+      app.settings.ownerTimeZone,
     )
     return ok({ id }, '提交成功')
   })

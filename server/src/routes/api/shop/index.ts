@@ -3,6 +3,9 @@ import { ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
 import { caller } from '../../../plugins/auth.ts'
+import { own } from '../../../lib/ownership.ts'
+import { nowSeconds } from '../../../lib/time.ts'
+import { orderText } from '../../../plugins/payment-notify.ts'
 import { checkAmount, checkDelivery, orderRecord, pageOf, placeOrder } from './delivery.ts'
 
 const paths = (json: string): string[] => {
@@ -64,12 +67,33 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  /** getOrderList: the caller's shop orders, newest first, with their delivery */
+  const unpaidSeconds = () => app.settings.payment.unpaidMinutes * 60
+
+  /** getOrderList: the caller's shop orders, newest first, with their delivery; an unpaid one with its closing time */
   serve(app, 'getOrderList', async (request) => {
     const user = caller(request)
     const { limit, offset } = pageOf(request.body, 100)
     const rows = await app.repos.orders.listOwn(user.id, 'shop', limit, offset)
-    return ok(rows.map((row) => ({ ...orderRecord(row), orderNo: row.out_trade_no })))
+    return ok(
+      rows.map((row) => ({
+        ...orderRecord(row),
+        orderNo: row.out_trade_no,
+        ...(row.status === 0 ? { close_time: row.createtime + unpaidSeconds() } : {}),
+      })),
+    )
+  })
+
+  /** payOrder: the caller's own unpaid shop order's text again, the same order at the same amount */
+  serve(app, 'payOrder', async (request) => {
+    const user = caller(request)
+    const row = await own(
+      app.repos.orders.findOwnUnpaid(user.id, 'shop', Number(request.body.order_id)),
+      '订单不存在或已支付',
+    )
+    if (row.createtime + unpaidSeconds() <= nowSeconds()) refuse('订单已超时关闭')
+    const payment = await app.repos.payments.find(row.out_trade_no)
+    if (!payment || payment.status !== 'unpaid') refuse('订单已关闭')
+    return ok(orderText(app, payment, row.title))
   })
 }
 
