@@ -205,7 +205,10 @@ const steps: Step[] = [
     name: 'getOrderList',
     request: () => ({ page: 1, page_size: 10 }),
     // the order just placed is unpaid and shows when it closes
-    keep: (data, f) => (f.unpaidOrderId = data.find((o) => o.close_time !== undefined)!.id),
+    keep: (data, f) =>
+      (f.unpaidOrderId = (data as Array<{ id: number; close_time?: number }>).find(
+        (o) => o.close_time !== undefined,
+      )!.id),
   },
   { name: 'payOrder', request: (f) => ({ order_id: f.unpaidOrderId }) },
   { name: 'setCheck', request: () => ({ active_code: FREE_DEVICE.code }) },
