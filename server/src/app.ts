@@ -25,6 +25,7 @@ import { installStatic } from './plugins/static.ts'
 import { installPayments } from './plugins/payment-notify.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import { createFileStore } from './plugins/files.ts'
 import { createWechatDriver } from './plugins/wechat.ts'
 import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
@@ -109,6 +110,7 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('sms', logSmsDriver(app.log))
   app.decorate('storage', createStorage(app, settings.storage))
+  app.decorate('files', createFileStore(settings))
   app.decorate('wechat', createWechatDriver(settings.wechat, app.log))
   const analysis = createAnalysisWorker(app)
   app.decorate('analysis', analysis)
@@ -120,7 +122,7 @@ export async function buildApp(
     return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   })
 
-  if (settings.seedDemo) await seedDemo(db, settings)
+  if (settings.seedDemo) await seedDemo(db, settings, app.files)
   // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
   await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 

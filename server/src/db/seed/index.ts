@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import type { FileStore } from '../../plugins/files.ts'
 import { seedCommunity } from './community.ts'
 import { seedCommerce } from './commerce.ts'
 import { seedShop } from './shop.ts'
@@ -125,7 +126,7 @@ const people = [
 ]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
-export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
+export async function seedDemo(db: DB, settings: Settings, files: FileStore): Promise<boolean> {
   const { count } = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -228,7 +229,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
       .executeTakeFirstOrThrow()
     await seedChecks(trx, {
       mediaDir: seedMediaDir,
-      uploadDir: settings.uploadDir,
+      files,
       userId: demo.id,
       petId: tuanzi.id,
       now,
