@@ -89,7 +89,9 @@ export async function buildApp(
         }
   const app = Fastify({
     logger,
-    trustProxy: false,
+    // the client's address (every per-address limit, every log line) is the peer's unless TRUST_PROXY
+    // names the proxies whose X-Forwarded-For is believed
+    trustProxy: settings.trustProxy,
     // the request log writes one line per request itself, instead of one on arrival and one at the end
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
