@@ -26,6 +26,8 @@ import { installPayments } from './plugins/payment-notify.ts'
 import { logSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import { createFileStore } from './plugins/files.ts'
+import { installHealth } from './plugins/health.ts'
+import { installMetrics } from './plugins/metrics.ts'
 import { createWechatDriver } from './plugins/wechat.ts'
 import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
@@ -91,7 +93,10 @@ export async function buildApp(
     logger,
     // the client's address (every per-address limit, every log line) is the peer's unless TRUST_PROXY
     // names the proxies whose X-Forwarded-For is believed
-    trustProxy: settings.trustProxy,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        : settings.trustProxy,
     // the request log writes one line per request itself, instead of one on arrival and one at the end
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -198,6 +203,8 @@ export async function buildApp(
   })
 
   installRequestLog(app)
+  installMetrics(app, db)
+  app.decorate('health', installHealth(app, db))
   await installLoginLimits(app)
   installAuth(app)
   await installPayments(app, { sweep: true })

@@ -9,7 +9,9 @@ export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0]
     const ms = Math.round(reply.elapsedTime)
-    request.log.info(
+    // a balancer asks every second or so: those lines only at debug level
+    const quiet = path === '/livez' || path === '/readyz'
+    request.log[quiet ? 'debug' : 'info'](
       {
         req: { method: request.method, url: path, remoteAddress: request.ip },
         res: { statusCode: reply.statusCode },
