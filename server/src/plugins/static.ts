@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
 
-const serverAreas = /^\/(api|uploads|media|storage|addons)(\/|$)/
+const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
 
 const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐园</title>
 <p>毛球岛乐园的接口服务已在运行，但还没有构建应用页面。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
