@@ -16,6 +16,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     requests?: Request[]
+    /** worker threads that share the load generation */
+    workers?: number
   }
   export interface Result {
     requests: { average: number; total: number }

@@ -53,14 +53,22 @@ function banner(settings: Settings, address: string): void {
 
 /**
  * One server process. Stopping (SIGTERM, or Ctrl+C, which also reaches the start script that
- * forwards it; later signals only wait): the instance reports not ready at once and keeps serving for
- * DRAIN_DELAY_S, so a balancer stops sending it new requests; every reply from then on ends its
- * connection. Then it stops taking connections, lets the open ones finish their requests (a request a
- * balancer already sent on a kept-open connection is answered, not cut off) and closes the database.
+ * forwards it; later signals only wait): the instance reports not ready at once and keeps serving as
+ * before for DRAIN_DELAY_S, so a balancer that asks /readyz stops sending it requests. Then it stops
+ * taking connections; from then on every reply ends its connection, so a balancer's kept-open
+ * connections close one by one after a reply (a request already sent on one is answered, not cut off)
+ * and its next try finds the port closed and goes to another instance. Replies keep their connections
+ * open during the delay on purpose: a balancer that only notices a stopped instance by its closed port
+ * (open-source nginx) would otherwise open a new connection for every request, and the ones still
+ * waiting to be taken when the port closes would be cut off.
  */
 async function runServer(settings: Settings, inCluster: boolean): Promise<void> {
   const app = await buildApp(settings)
   let stopping = false
+  let closing = false
+  app.server.prependListener('request', (_request, response) => {
+    if (closing) response.setHeader('connection', 'close')
+  })
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
       if (stopping) return
@@ -72,6 +80,7 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
         // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so a
         // request a balancer sends on one at this moment is still read and answered
         NetServer.prototype.close.call(app.server)
+        closing = true
         void drained(app.server, CLOSE_WAIT_MS)
           .then(() => app.close())
           .then(

@@ -126,8 +126,7 @@ describe('instances sharing one database', { timeout: 120_000 }, () => {
     let ready = 200
     while (ready === 200 && Date.now() - signalledAt < 1500) ready = await status(`${server.url}/readyz`)
     expect(ready).toBe(503)
-    const during = await fetch(`${server.url}/api/index/init`)
-    expect([during.status, during.headers.get('connection')]).toEqual([200, 'close'])
+    expect(await status(`${server.url}/api/index/init`)).toBe(200)
     expect(await status(`${server.url}/livez`)).toBe(200)
     expect(await server.exited).toBe(0)
     expect(Date.now() - signalledAt).toBeGreaterThanOrEqual(2000)

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
 
 export interface Health {
-  /** from now on /readyz answers 503 and every reply ends its connection */
+  /** from now on /readyz answers 503 */
   startDraining(): void
   readonly draining: boolean
 }
@@ -13,9 +13,7 @@ const READY_TIMEOUT_MS = 2000
 
 /**
  * The balancer's addresses. /livez: the process runs and answers. /readyz: the migrations ran (the app
- * listens only after them), the database answers and the instance is not stopping. While draining, every
- * reply carries `Connection: close`, so a balancer's kept-open connections end one by one after a reply
- * instead of being cut while a request may be on its way.
+ * listens only after them), the database answers and the instance is not stopping.
  */
 export function installHealth(app: FastifyInstance, db: DB): Health {
   let draining = false
@@ -27,9 +25,6 @@ export function installHealth(app: FastifyInstance, db: DB): Health {
       return draining
     },
   }
-  app.server.prependListener('request', (_request, response) => {
-    if (draining) response.setHeader('connection', 'close')
-  })
   const plain = { 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8' }
   app.get('/livez', async (_request, reply) => reply.headers(plain).send('live\n'))
   app.get('/readyz', async (_request, reply) => {
