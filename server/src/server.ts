@@ -74,7 +74,11 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
       if (stopping) return
       stopping = true
       app.health.startDraining()
-      app.log.info(`${signal}: not ready; stopping in ${settings.drainDelayS} s`)
+      app.log.info(
+        settings.drainDelayS > 0
+          ? `${signal}: stopping (not ready; serving ${settings.drainDelayS} s more)`
+          : `${signal}: stopping`,
+      )
       setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 5000).unref()
       setTimeout(() => {
         // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so a
