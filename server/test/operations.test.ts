@@ -7,6 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { backupSqlite } from '../src/db/backup.ts'
 import { migrate, openDatabase } from '../src/db/database.ts'
+import { availableParallelism } from 'node:os'
+import { readSettings } from '../src/settings.ts'
 import { build, OWNER, post } from './helpers.ts'
 
 const folder = mkdtempSync(join(tmpdir(), 'maoqiudao-operations-'))
@@ -50,6 +52,30 @@ describe('metrics', () => {
     expect(text).toMatch(/maoqiudao_analysis_queue_length \d+/)
     expect(text).toMatch(/maoqiudao_database_connections_open [1-9]/)
     expect(text).toContain('process_cpu_seconds_total')
+  })
+})
+
+describe('settings of several processes', () => {
+  it('reads WORKERS, DRAIN_DELAY_S and the metrics settings, and names a wrong one', () => {
+    const cases: Array<
+      [Record<string, string>, (settings: ReturnType<typeof readSettings>) => unknown, unknown]
+    > = [
+      [{}, (s) => [s.workers, s.drainDelayS, s.metrics.token, s.metrics.port], [1, 0, '', 0]],
+      [{ WORKERS: 'auto' }, (s) => s.workers, availableParallelism()],
+      [{ WORKERS: '4' }, (s) => s.workers, 4],
+      [{ NODE_ENV: 'production' }, (s) => s.drainDelayS, 5],
+      [{ NODE_ENV: 'production', DRAIN_DELAY_S: '0' }, (s) => s.drainDelayS, 0],
+      [{ METRICS_PORT: '9464' }, (s) => [s.metrics.port, s.metrics.host], [9464, '127.0.0.1']],
+    ]
+    for (const [env, pick, expected] of cases)
+      expect(pick(readSettings(env)), JSON.stringify(env)).toEqual(expected)
+    for (const [env, named] of [
+      [{ WORKERS: '0' }, 'WORKERS'],
+      [{ WORKERS: 'many' }, 'WORKERS'],
+      [{ DRAIN_DELAY_S: '-1' }, 'DRAIN_DELAY_S'],
+      [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
+    ] as const)
+      expect(() => readSettings(env), named).toThrow(named)
   })
 })
 
