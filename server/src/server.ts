@@ -6,8 +6,12 @@ import { buildApp } from './app.ts'
 import { serveMetrics } from './plugins/metrics.ts'
 import { readSettings, SettingsError, type Settings } from './settings.ts'
 
-/** after the drain delay, how long open connections may stay before the server closes them anyway */
-const CLOSE_WAIT_MS = 10_000
+/**
+ * after the port closed, how long kept-open connections may take to end after a reply before the idle
+ * ones are closed (a browser keeps its own open for minutes; a balancer moves to another instance
+ * once it finds the port closed, and sends nothing on its idle connections to this one meanwhile)
+ */
+const CLOSE_WAIT_MS = 1500
 
 /** resolves when no connection is open any more, or after `ms` */
 function drained(server: Server, ms: number): Promise<void> {
@@ -79,7 +83,7 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
           ? `${signal}: stopping (not ready; serving ${settings.drainDelayS} s more)`
           : `${signal}: stopping`,
       )
-      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 5000).unref()
+      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 10_000).unref()
       setTimeout(() => {
         // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so a
         // request a balancer sends on one at this moment is still read and answered
@@ -139,7 +143,7 @@ function runPrimary(settings: Settings): void {
       if (stopping) return
       stopping = true
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 10_000).unref()
+      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 15_000).unref()
     })
   }
   for (let i = 0; i < settings.workers; i += 1) start()
