@@ -232,6 +232,38 @@ test('a post of someone else: like, comment and reply, report, then block its au
   ).toHaveCount(0)
 })
 
+test('the feed keeps its tabs below the bar after the publishing page, a turn of the phone included', async ({
+  page,
+}) => {
+  await openFeed(page)
+  await openPublish(page)
+  // turning the phone while the feed is covered makes the kit measure the feed's hidden bar again
+  for (const size of [
+    { width: 812, height: 375 },
+    { width: 375, height: 812 },
+  ]) {
+    await page.setViewportSize(size)
+    // the turn is seen once the page has drawn a frame at the new size
+    await page.waitForFunction(
+      (width) => new Promise((done) => requestAnimationFrame(() => done(window.innerWidth === width))),
+      size.width,
+    )
+  }
+  await top(page).getByRole('button', { name: '返回' }).click()
+  // the first frame of the feed already has its tabs below the bar, not under it
+  const gap = await top(page)
+    .locator('.activity__tabs')
+    .evaluate(async (tabs) => {
+      await new Promise(requestAnimationFrame)
+      const bar = tabs.parentElement?.querySelector('.van-nav-bar')
+      return bar ? tabs.getBoundingClientRect().top - bar.getBoundingClientRect().bottom : null
+    })
+  expect(gap).not.toBeNull()
+  expect(gap).toBeGreaterThanOrEqual(0)
+  await top(page).locator('.activity__tab').filter({ hasText: '我的发布' }).click()
+  await expect(top(page).locator('.activity__tab--active')).toHaveText('我的发布')
+})
+
 test('the author deletes a post: the feed reloads without it', async ({ page, snap }) => {
   await openFeed(page)
   await openPublish(page)

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/lib/envelope.ts'
-import { answerMarkup } from '../src/plugins/chat-markup.ts'
+import { answerMarkup } from '../src/lib/sanitize.ts'
 import { demoChatDriver, openAiChatDriver, type DriverLog, type Picture } from '../src/plugins/chat.ts'
 import { demoVisionDriver, fraction, openAiVisionDriver, serviceVisionDriver } from '../src/plugins/vision.ts'
 import { readSettings, SettingsError } from '../src/settings.ts'

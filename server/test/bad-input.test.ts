@@ -135,11 +135,15 @@ const cases: Case[] = [
   },
 ]
 
-describe('what bad input gets', async () => {
+/** an app of its own and the seed owner's session on it */
+async function signedIn() {
   const app = await build()
-  const demo = await loginAs(app)
+  return { app, demo: await loginAs(app) }
+}
 
+describe('what bad input gets', () => {
   it.each(cases)('$what: code 0 and a message, never a 5xx or a trace', async (c) => {
+    const { app, demo } = await signedIn()
     const response = await app.inject({
       method: 'POST',
       url: c.url,
@@ -152,6 +156,7 @@ describe('what bad input gets', async () => {
   })
 
   it('stores nothing from a refused body', async () => {
+    const { app, demo } = await signedIn()
     const before = await app.inject({ method: 'POST', url: '/api/pet/getList', payload: {}, headers: demo })
     await app.inject({
       method: 'POST',
@@ -164,6 +169,7 @@ describe('what bad input gets', async () => {
   })
 
   it('takes numbers as their text, the form token, and a POST without any body', async () => {
+    const { app, demo } = await signedIn()
     const asText = await app.inject({
       method: 'POST',
       url: '/api/index/getNotices',

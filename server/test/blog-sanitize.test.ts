@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasVisibleContent, sanitizeHtml } from '../src/routes/api/blog/sanitize.ts'
+import { hasVisibleContent, sanitizeHtml } from '../src/lib/sanitize.ts'
 
 describe('post body allow-list', () => {
   it.each([

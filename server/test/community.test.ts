@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { build, dbOf, multipart, post, samples, signUp, upload } from './helpers.ts'
 
 type Headers = { token: string }
@@ -59,10 +59,11 @@ const feedIds = async (app: FastifyInstance, who: Headers, page = 1, page_size =
     .map((p) => p.id)
     .filter((id) => !mine || mine.includes(id))
 
-describe('publishing and review', async () => {
-  const { app, ann, bob } = await community({ postReview: 'manual' })
+describe('publishing and review', () => {
+  const reviewed = () => community({ postReview: 'manual' })
 
   it('a new post waits for review: its author sees it with its state, others do not, until it is approved', async () => {
+    const { app, ann, bob } = await reviewed()
     const reply = await publish(app, ann, { content: '<p onclick="x()">晒<script>alert(1)</script>太阳</p>' })
     expect(reply).toMatchObject({ code: 1, msg: '提交成功，等待审核' })
     const id = reply.data.id
@@ -97,12 +98,14 @@ describe('publishing and review', async () => {
     ['no medium at all', { cover_img: '' }, '请上传图片或视频'],
     ['somebody else’s pet', { pet_id: 999 }, '宠物不存在'],
   ])('%s is refused', async (_name, fields, msg) => {
+    const { app, ann, bob } = await reviewed()
     const patched = { ...fields } as Record<string, unknown>
     if (patched.cover_img === 'OTHER') patched.cover_img = await picture(app, bob)
     expect(await publish(app, ann, patched)).toMatchObject({ code: 0, msg })
   })
 
   it('a video post without a cover of its own gets the stock cover', async () => {
+    const { app, ann } = await reviewed()
     const video = await storedVideo(app, ann)
     const reply = await publish(app, ann, { cover_img: '', video_url: video })
     const mine = (await post(app, '/api/blog/getMyList', {}, ann)).data
@@ -113,15 +116,18 @@ describe('publishing and review', async () => {
   })
 })
 
-describe('the feed', async () => {
-  const { app, ann, bob, cat } = await community()
-  const ids: number[] = []
-  beforeAll(async () => {
+describe('the feed', () => {
+  /** five posts, by ann and bob in turn */
+  async function fivePosts() {
+    const owners = await community()
+    const ids: number[] = []
     for (let i = 0; i < 5; i++)
-      ids.push((await publish(app, i % 2 ? bob : ann, { title: `帖子${i}` })).data.id)
-  })
+      ids.push((await publish(owners.app, i % 2 ? owners.bob : owners.ann, { title: `帖子${i}` })).data.id)
+    return { ...owners, ids }
+  }
 
   it('pages newest first; posts published while paging do not push seen ones onto the next page', async () => {
+    const { app, ann, cat, ids } = await fivePosts()
     expect(await feedIds(app, cat, 1, 2)).toEqual([ids[4], ids[3]])
     const late: number = (await publish(app, ann, { title: '新帖' })).data.id
     expect(await feedIds(app, cat, 2, 2)).toEqual([ids[2], ids[1]])
@@ -130,6 +136,7 @@ describe('the feed', async () => {
   })
 
   it('a block hides the author’s posts and comments from the blocker at once, and shows in the block list', async () => {
+    const { app, bob, cat, ids } = await fivePosts()
     await post(app, '/api/blog/addComment', { blog_id: ids[0], content: '鲍勃的评论' }, bob)
     const bobId = (await post(app, '/api/blog/getDetail', { blog_id: ids[1] }, cat)).data.user_id
     expect((await post(app, '/api/user/blockUser', { to_user_id: bobId }, cat)).code).toBe(1)
@@ -145,10 +152,9 @@ describe('the feed', async () => {
   })
 })
 
-describe('likes', async () => {
-  const { app, ann, bob } = await community()
-
+describe('likes', () => {
   it('one like per user, taken back once; fifty at once stay exact', async () => {
+    const { app, ann, bob } = await community()
     const id = (await publish(app, ann)).data.id
     const like = (who: Headers, type: 1 | 2) => post(app, '/api/blog/like', { blog_id: id, type }, who)
     expect((await like(bob, 1)).data.like_nums).toBe(1)
@@ -166,21 +172,23 @@ describe('likes', async () => {
   })
 })
 
-describe('comments and replies', async () => {
-  const { app, ann, bob, cat } = await community()
-  let blog_id = 0
-  beforeAll(async () => {
-    blog_id = (await publish(app, ann)).data.id
-  })
-  const comment = (who: Headers, content: string, main = 0, target = 0) =>
-    post(
-      app,
-      '/api/blog/addComment',
-      { blog_id, content, main_comment_id: main || '', target_comment_id: target || '' },
-      who,
-    )
+describe('comments and replies', () => {
+  /** a post of ann's to comment on */
+  async function thread() {
+    const owners = await community()
+    const blog_id: number = (await publish(owners.app, owners.ann)).data.id
+    const comment = (who: Headers, content: string, main = 0, target = 0) =>
+      post(
+        owners.app,
+        '/api/blog/addComment',
+        { blog_id, content, main_comment_id: main || '', target_comment_id: target || '' },
+        who,
+      )
+    return { ...owners, blog_id, comment }
+  }
 
   it('a reply names its comment and the user answered; counts are exact; deleting a comment takes its replies', async () => {
+    const { app, ann, bob, cat, blog_id, comment } = await thread()
     const top = (await comment(bob, '好可爱')).data.comment_id
     const first = (await comment(ann, '谢谢', top, top)).data.comment_id
     await comment(cat, '同感', top, first)
@@ -210,16 +218,16 @@ describe('comments and replies', async () => {
     ['blanks only', '   ', 0, '请输入评论内容'],
     ['emoji only', '🐱🐶🐰', 1, ''],
   ])('a comment of %s', async (_name, content, code, msg) => {
+    const { bob, comment } = await thread()
     const reply = await comment(bob, content)
     expect(reply.code).toBe(code)
     if (msg) expect(reply.msg).toBe(msg)
   })
 })
 
-describe('deleting and reporting', async () => {
-  const { app, ann, bob, cat } = await community()
-
+describe('deleting and reporting', () => {
   it('only the author deletes a post; its comments, likes and uploaded files go with it', async () => {
+    const { app, ann, bob } = await community()
     const cover = await picture(app, ann)
     const id = (await publish(app, ann, { cover_img: cover })).data.id
     await post(app, '/api/blog/addComment', { blog_id: id, content: '好' }, bob)
@@ -243,6 +251,7 @@ describe('deleting and reporting', async () => {
     ['a reason by its name', '其他', 1, '举报成功'],
     ['a reason outside the list', 3, 0, '请选择举报类型'],
   ])('a report with %s', async (_name, category_id, code, msg) => {
+    const { app, ann, bob } = await community()
     const id = (await publish(app, ann)).data.id
     expect(
       await post(app, '/api/blog/report', { blog_id: id, category_id, content: '广告' }, bob),
@@ -250,6 +259,7 @@ describe('deleting and reporting', async () => {
   })
 
   it('one open report per user and post', async () => {
+    const { app, ann, bob, cat } = await community()
     const id = (await publish(app, ann)).data.id
     expect((await post(app, '/api/blog/report', { blog_id: id, category_id: 1 }, cat)).code).toBe(1)
     expect(await post(app, '/api/blog/report', { blog_id: id, category_id: 1 }, cat)).toMatchObject({

@@ -33,10 +33,9 @@ describe('calendar of the owners', () => {
   })
 })
 
-describe('growth records', async () => {
-  const { app, owner, other, pet_id } = await owners()
-
+describe('growth records', () => {
   it('lists the items with names, units and no time yet; totals start at 0.00', async () => {
+    const { app, owner, pet_id } = await owners()
     const data = await summary(app, owner, pet_id)
     expect(data).toMatchObject({ total_consume: '0.00', total_consume_curmonth: '0.00' })
     expect(data.dayli_datas[0]).toEqual({
@@ -57,6 +56,7 @@ describe('growth records', async () => {
   })
 
   it('daily counts are set for today; a count out of range names its item and changes nothing', async () => {
+    const { app, owner, pet_id } = await owners()
     expect(
       (await post(app, '/api/grow/setDailyAmount', { pet_id, feed_amount: 3, water_amount: 0 }, owner)).code,
     ).toBe(1)
@@ -85,6 +85,7 @@ describe('growth records', async () => {
   })
 
   it('expenses add up for all time and for the month in the owners’ zone; measures keep the latest', async () => {
+    const { app, owner, pet_id } = await owners()
     const add = (type: string, amount: number) => post(app, '/api/grow/add', { pet_id, type, amount }, owner)
     // the last day of January in Shanghai, then the first of February
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -109,10 +110,12 @@ describe('growth records', async () => {
     [{ type: 'feed', amount: 1 }, '没有这个记录项'],
     [{ type: 'food', amount: 'abc' }, '数值格式不正确'],
   ])('addGrow %j is refused with %s', async (fields, msg) => {
+    const { app, owner, pet_id } = await owners()
     expect(await post(app, '/api/grow/add', { pet_id, ...fields }, owner)).toMatchObject({ code: 0, msg })
   })
 
   it('another owner’s pet is as unknown as a missing one', async () => {
+    const { app, other, pet_id } = await owners()
     expect(await post(app, '/api/grow/index', { pet_id }, other)).toMatchObject({
       code: 0,
       msg: '宠物不存在',

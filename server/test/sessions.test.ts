@@ -3,12 +3,11 @@ import { nowSeconds } from '../src/lib/time.ts'
 import { sha256 } from '../src/lib/tokens.ts'
 import { build, dbOf, loginAs, OWNER, post } from './helpers.ts'
 
-describe('signing out', async () => {
-  const app = await build()
-  const signedIn = async (headers: Record<string, string>) =>
-    (await post(app, '/api/user/index', {}, headers)).code
-
+describe('signing out', () => {
   it('ends the session it is sent with, and only that one', async () => {
+    const app = await build()
+    const signedIn = async (headers: Record<string, string>) =>
+      (await post(app, '/api/user/index', {}, headers)).code
     const phone = await loginAs(app)
     const tablet = await loginAs(app)
     expect(await post(app, '/api/user/logout', {}, phone)).toMatchObject({ code: 1, msg: '已退出登录' })
@@ -19,6 +18,7 @@ describe('signing out', async () => {
   })
 
   it('sweeps the sessions that ran out when someone signs in', async () => {
+    const app = await build()
     const db = dbOf(app)
     const user = await db
       .selectFrom('users')

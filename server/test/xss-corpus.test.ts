@@ -4,8 +4,7 @@
 import { parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5'
 import { describe, expect, it } from 'vitest'
 import { TRAP_HOST, XSS_CORPUS } from '../../e2e/support/xss-corpus.ts'
-import { answerMarkup } from '../src/plugins/chat-markup.ts'
-import { sanitizeHtml } from '../src/routes/api/blog/sanitize.ts'
+import { answerMarkup, sanitizeHtml } from '../src/lib/sanitize.ts'
 
 type Node = DefaultTreeAdapterMap['node']
 

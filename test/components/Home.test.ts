@@ -56,7 +56,10 @@ describe('home tab', () => {
   })
 
   it('shows the notices, the hot posts with their covers, and opens a post', async () => {
-    server.use(http.post('/api/blog/getDetail', () => ok({})))
+    server.use(
+      http.post('/api/blog/getDetail', () => ok({})),
+      http.post('/api/blog/getCommentList', () => ok([])),
+    )
     const s = await openHome({ vuex_current_pet: [] }, true)
     expect(s.page().find('.van-notice-bar').text()).toContain('欢迎来到毛球岛')
     // the notice list is not a page of the app: the tap leaves the tab where it is
@@ -73,7 +76,10 @@ describe('home tab', () => {
   })
 
   it('gives each hot post a real link named by its title, which opens the post once', async () => {
-    server.use(http.post('/api/blog/getDetail', () => ok({})))
+    server.use(
+      http.post('/api/blog/getDetail', () => ok({})),
+      http.post('/api/blog/getCommentList', () => ok([])),
+    )
     const s = await openHome({ vuex_current_pet: [] }, true)
     const row = s.page().find('.hot__row')
     expect(row.attributes('role')).toBeUndefined()
@@ -89,7 +95,10 @@ describe('home tab', () => {
   })
 
   it('signed in without a current pet: the prompt opens the pet list; check and growth want a pet', async () => {
-    server.use(http.post('/api/pet/getList', () => ok([])))
+    server.use(
+      http.post('/api/pet/getList', () => ok([])),
+      http.post('/api/pet_seed/getPetSeedGoodsList', () => ok([])),
+    )
     const s = await openHome({ vuex_current_pet: [] }, { bind_set: 1 })
     expect(s.page().find('.pet-card__name').exists()).toBe(false)
     await s.tap('宠物监测')

@@ -158,8 +158,11 @@ describe('history and examples', () => {
     })
     history([record(2), record(1)])
     examples()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await open()
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    // the page waits a moment for the entries to be laid out before it scrolls
+    expect(scrolled).toEqual([])
+    await vi.runOnlyPendingTimersAsync()
     expect(scrolled).toEqual(['msg-2'])
   })
 })

@@ -109,6 +109,7 @@ describe('main screen', () => {
   })
 
   it('back from a sub-page on tab 2: the user record is refreshed and panes 0 and 1 are dropped', async () => {
+    server.use(http.post('/api/index/getAppVersion', () => ok(null)))
     const s = await openMain('/pages/index', true)
     await s.choose('综合商城')
     await s.choose('个人设置')

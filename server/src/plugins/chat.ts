@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import OpenAI from 'openai'
 import { Refusal } from '../lib/envelope.ts'
 import type { AiSettings } from '../settings.ts'
-import { escapeHtml } from './chat-markup.ts'
+import { escapeHtml } from '../lib/sanitize.ts'
 
 /** A picture as the drivers receive it: read from the server's own files, never fetched from outside. */
 export interface Picture {

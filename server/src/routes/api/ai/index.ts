@@ -11,7 +11,7 @@ import { serve } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 import { chatDriverFrom, type Picture } from '../../../plugins/chat.ts'
-import { answerMarkup } from '../../../plugins/chat-markup.ts'
+import { answerMarkup } from '../../../lib/sanitize.ts'
 import { analysisReply, visionDriverFrom } from '../../../plugins/vision.ts'
 
 /** how many examples one call offers */

@@ -8,7 +8,7 @@ import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 import type { ListedComment } from '../../../repositories/comments.ts'
 import { PUBLISHED } from '../../../repositories/posts.ts'
-import { hasVisibleContent, sanitizeHtml } from './sanitize.ts'
+import { hasVisibleContent, sanitizeHtml } from '../../../lib/sanitize.ts'
 
 /** what a video post without a cover of its own shows in the feed */
 export const VIDEO_COVER = '/media/post-video-cover.svg'
