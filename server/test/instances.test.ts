@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer, type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
@@ -64,6 +65,15 @@ function startServer(env: Record<string, string>): Promise<Running> {
   })
 }
 
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => done(port))
+    })
+  })
+}
+
 const status = async (url: string) => (await fetch(url)).status
 
 /** a database that none of the processes has seen: a SQLite file, or an empty PostgreSQL database */
@@ -97,13 +107,24 @@ describe('instances sharing one database', { timeout: 120_000 }, () => {
     const database = await emptyDatabase()
     const uploads = join(folder, 'shared-uploads')
     const env = { ...database.env, SEED_DEMO: '1', WORKERS: '3', UPLOAD_DIR: uploads }
-    const [a, b] = await Promise.all([startServer(env), startServer(env)])
+    const metricsPort = await freePort()
+    const [a, b] = await Promise.all([
+      startServer({ ...env, METRICS_PORT: String(metricsPort) }),
+      startServer(env),
+    ])
     expect(a.output()).toContain('3 server processes share the port')
     for (const { url } of [a, b]) {
       expect(await status(`${url}/readyz`)).toBe(200)
       const feed = (await (await fetch(`${url}/api/index/init`)).json()) as { code: number }
       expect(feed.code).toBe(1)
     }
+    // the primary sums its processes' figures: every one of these requests was answered by one of them
+    for (let i = 0; i < 6; i += 1) await fetch(`${a.url}/api/index/init`)
+    const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+    expect(metrics).toMatch(
+      /maoqiudao_requests_total\{operation="\/api\/index\/init",method="GET",status="200"\} 7\n/,
+    )
+    expect(metrics).toMatch(/maoqiudao_database_connections_open [1-9]/)
     // the demo owner and the other seeded owners, once
     const seeded = await database.users()
     expect(seeded).toBeGreaterThan(1)

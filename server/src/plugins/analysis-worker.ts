@@ -8,6 +8,7 @@ import { nowSeconds } from '../lib/time.ts'
 import type { ClaimedJob } from '../repositories/checks.ts'
 import { AnalysisError, type AnalysisDriver, type AnalysisResult } from './analysis.ts'
 import { demoAnalysisDriver } from './analysis-demo.ts'
+import { storedPath } from './files.ts'
 import { httpAnalysisDriver } from './analysis-http.ts'
 
 /** tries of one check before it is given up */
@@ -56,7 +57,7 @@ export function createAnalysisWorker(
 
   async function analyse(job: ClaimedJob): Promise<void> {
     // the file may be stored by any instance: it is read from the shared storage, not this disk
-    const file = /^\/uploads\/[\w-]+(\/[\w-]+)*\.[a-z0-9]+$/i.test(job.file_url)
+    const file = storedPath.test(job.file_url)
       ? await app.files.localFile(job.file_url).catch((error: unknown) => {
           app.log.warn({ err: error, check: job.check_id }, 'a check file could not be read')
           throw new AnalysisError('监测文件暂时无法读取', true)

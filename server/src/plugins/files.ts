@@ -43,11 +43,12 @@ export interface FileStore {
   open(mediaPath: string, range?: string): Promise<StoredObject | null>
 }
 
-const uploadsPath = /^\/uploads\/[\w-]+(\/[\w-]+)*\.[a-z0-9]+$/i
+/** a media path of a stored file, "/uploads/<kind>/<day>/<name>.<ext>" */
+export const storedPath = /^\/uploads\/[\w-]+(\/[\w-]+)*\.[a-z0-9]+$/i
 
 /** refuses any name but a media path under /uploads/ (never a client's, but never trusted either) */
 function checkedPath(mediaPath: string): string {
-  if (!uploadsPath.test(mediaPath)) throw new Error(`not a stored media path: ${mediaPath}`)
+  if (!storedPath.test(mediaPath)) throw new Error(`not a stored media path: ${mediaPath}`)
   return mediaPath
 }
 

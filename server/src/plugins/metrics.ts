@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
-import { collectDefaultMetrics, Counter, Gauge, Histogram, register, type Registry } from 'prom-client'
+import cluster from 'node:cluster'
+import {
+  AggregatorRegistry,
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Histogram,
+  register,
+  type Registry,
+} from 'prom-client'
 import { openConnections, type DB } from '../db/database.ts'
 
 /** the metrics of this process; in a cluster the primary sums them over the workers */
@@ -11,6 +20,8 @@ let installed: { requests: Counter; errors: Counter; latency: Histogram } | null
 function processMetrics(): NonNullable<typeof installed> {
   if (installed) return installed
   collectDefaultMetrics({ register })
+  // a worker of several answers the primary's requests for its figures (the registry sets that up)
+  if (cluster.isWorker) new AggregatorRegistry()
   installed = {
     requests: new Counter({
       name: 'maoqiudao_requests_total',

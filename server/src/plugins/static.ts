@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
+import { storedPath } from './files.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
 
@@ -16,8 +17,6 @@ const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐�
 /** the main screen's address, and the links of its chunk the build marks in the page */
 const MAIN_SCREEN = '/pages/index'
 const mainScreenPreload = /<link\b[^>]*\bdata-main-screen\b[^>]*>\s*/g
-
-const storedPath = /^\/uploads\/[\w-]+(\/[\w-]+)*\.[a-z0-9]+$/i
 
 /**
  * Uploaded media read from the object storage and passed on, so every instance answers every file and
