@@ -1,5 +1,6 @@
 // WeChat sign-in with the sandbox WeChat, walked as a newcomer would: the first sign-in finds no
-// account, the owner binds a phone number through WeChat, signs in again and is greeted.
+// account, the owner binds a phone number through WeChat (proving it with the SMS code), signs in
+// again and is greeted.
 import { buildInto } from './support/build'
 import { test as base, expect } from './support/fixtures'
 import { startServer } from './support/server'
@@ -40,6 +41,10 @@ test('a newcomer binds a phone number through WeChat and then signs in with WeCh
   const grant = page.locator('.sandbox-wechat')
   await expect(grant.getByText('演示环境')).toBeVisible()
   await grant.getByPlaceholder('请输入手机号').fill('13912345678')
+  // the demo grant proves the number with its SMS code (the journeys' server sends 1234)
+  await grant.getByRole('button', { name: '获取验证码' }).click()
+  await expect(grant.getByText(/秒后重发/)).toBeVisible()
+  await grant.getByPlaceholder('请输入短信验证码').fill('1234')
   await snap('wechat-sandbox-grant')
   await grant.getByRole('button', { name: '允许' }).click()
   await expect(page.getByText('手机号绑定成功，请再次点击授权登录')).toBeVisible()

@@ -12,7 +12,16 @@ if (!postgresBin) {
   console.warn(`server tests on PostgreSQL skipped: ${reason}`)
 }
 
-const shared = { environment: 'node' as const, include: ['test/**/*.test.ts'], testTimeout: 15_000 }
+// every reply of every test is held against its operation's schema (VALIDATE_REPLIES), and a test
+// fails on any reply that broke it (test/support/replies.ts)
+const replies = { VALIDATE_REPLIES: '1' }
+const shared = {
+  environment: 'node' as const,
+  include: ['test/**/*.test.ts'],
+  testTimeout: 15_000,
+  setupFiles: ['test/support/replies.ts'],
+  env: replies,
+}
 
 export default defineConfig({
   test: {
@@ -25,7 +34,7 @@ export default defineConfig({
                 ...shared,
                 name: 'postgres',
                 globalSetup: ['test/support/postgres-setup.ts'],
-                env: { PG_BIN: postgresBin },
+                env: { ...replies, PG_BIN: postgresBin },
               },
             },
           ]

@@ -31,6 +31,8 @@ import type { OperationSchemas } from './schema.ts'
 
 export * from './table.ts'
 export * from './limits.ts'
+export * from './envelope.ts'
+export { SUMMARIES, FIELD_MEANINGS } from './reference.ts'
 export {
   Request,
   ServerRecord,

@@ -38,7 +38,7 @@ export const NoFields = Request({})
  * A record the server hands out. It may carry more fields than the app reads; those are kept, untyped.
  */
 export function ServerRecord<P extends TProperties>(properties: P, options: ObjectOptions = {}): TObject<P> {
-  return Type.Object(properties, { additionalProperties: true, ...options })
+  return Type.Object(properties, { additionalProperties: false, ...options })
 }
 
 /** The record of an operation that no screen calls: whatever fields the caller sends, whatever data comes back. */
@@ -53,12 +53,14 @@ export const plain: OperationSchemas<typeof PlainRequest, typeof PlainReply> = {
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 /** A record id as it may come from a page query: a positive whole number, or its digits. */
 export const IdLike = Type.Union([Id, Type.String({ pattern: '^[1-9]\\d{0,9}$' })])
-/** A time in seconds since 1970, as the server keeps it; some records give it as text. */
-export const Timestamp = Type.Union([Type.Integer(), Type.String()])
+/** A time in whole seconds since 1970, as the server keeps and sends it. */
+export const Timestamp = Type.Integer({ description: '时间：自 1970 年起的整秒数' })
 /** A media path, relative to the configuration's `cdnurl`. */
 export const MediaPath = Type.String()
-/** An amount of money in yuan: a number, or numeric text with two decimals. */
+/** An amount of money in yuan as a caller may send it: a number, or numeric text. */
 export const Money = Type.Union([Type.Number(), Type.String()])
+/** An amount of money in yuan as the server sends it: numeric text with two decimals ("29.90"). */
+export const Price = Type.String({ description: '金额（元）：两位小数的数字文本，如 "29.90"' })
 /** Nothing of use in `data`: the reply carries only `code` and `msg`. */
 export const Nothing = Type.Null()
 

@@ -43,6 +43,9 @@ export async function startServer(
     SCRYPT_N: '1024',
     LOG_LEVEL: 'warn',
     LOG_FORMAT: 'json',
+    // every reply is held against its operation's schema: one that breaks it answers 500, which fails
+    // the journey on its console error
+    VALIDATE_REPLIES: '1',
     ...options.env,
   }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

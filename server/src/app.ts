@@ -10,7 +10,9 @@ import { seedDemo } from './db/seed/index.ts'
 import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
+import { sweepLimits, TooManyRequests } from './lib/limits.ts'
 import { readableLogStream } from './lib/log-format.ts'
+import { useCode } from './lib/sms-codes.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
 import { validationMessage } from './lib/validation.ts'
@@ -23,7 +25,7 @@ import { installLoginLimits } from './plugins/login-limits.ts'
 import { installRequestLog } from './plugins/request-log.ts'
 import { installStatic } from './plugins/static.ts'
 import { installPayments } from './plugins/payment-notify.ts'
-import { logSmsDriver } from './plugins/sms.ts'
+import { createSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
 import { createFileStore } from './plugins/files.ts'
 import { installHealth } from './plugins/health.ts'
@@ -115,10 +117,14 @@ export async function buildApp(
   await migrate(db)
   app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
-  app.decorate('sms', logSmsDriver(app.log))
+  app.decorate('sms', createSmsDriver(settings, app.log))
   app.decorate('storage', createStorage(app, settings.storage))
   app.decorate('files', createFileStore(settings))
-  app.decorate('wechat', createWechatDriver(settings.wechat, app.log))
+  // the sandbox WeChat takes a number only with the SMS code of that number, as an SMS sign-in does
+  app.decorate(
+    'wechat',
+    createWechatDriver(settings.wechat, app.log, (mobile, code) => useCode(app, mobile, 'mobilelogin', code)),
+  )
   const analysis = createAnalysisWorker(app)
   app.decorate('analysis', analysis)
   app.addHook('onClose', async () => analysis.stop())
@@ -178,6 +184,12 @@ export async function buildApp(
   })
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      return reply
+        .status(429)
+        .header('retry-after', String(error.retryAfterS))
+        .send({ code: error.code, msg: error.message, data: null })
+    }
     if (error instanceof Refusal) {
       return reply.status(200).send({ code: error.code, msg: error.message, data: null })
     }
@@ -206,6 +218,7 @@ export async function buildApp(
   installMetrics(app, db)
   app.decorate('health', installHealth(app, db))
   await installLoginLimits(app)
+  sweepLimits(app)
   installAuth(app)
   await installPayments(app, { sweep: true })
   // the operations' routes take their paths from the contract

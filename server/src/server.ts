@@ -4,7 +4,7 @@ import type { Server } from 'node:http'
 import { AggregatorRegistry } from 'prom-client'
 import { buildApp } from './app.ts'
 import { serveMetrics } from './plugins/metrics.ts'
-import { readSettings, SettingsError, type Settings } from './settings.ts'
+import { ProductionRefusal, readSettings, SettingsError, type Settings } from './settings.ts'
 
 /**
  * after the port closed, how long kept-open connections may take to end after a reply before the idle
@@ -37,6 +37,11 @@ function readOrExit(): Settings {
     }
     return settings
   } catch (error) {
+    if (error instanceof ProductionRefusal) {
+      console.error('毛球岛乐园 cannot start with NODE_ENV=production:')
+      for (const problem of error.problems) console.error(`  ${problem.line}`)
+      process.exit(1)
+    }
     if (error instanceof SettingsError) {
       console.error(`毛球岛乐园 cannot start: ${error.message}`)
       process.exit(1)
@@ -45,13 +50,24 @@ function readOrExit(): Settings {
   }
 }
 
-function banner(settings: Settings, address: string): void {
+function banner(
+  settings: Settings,
+  address: string,
+  listening: { address: string; port: number; family?: string | number } | null,
+): void {
   const sms = settings.smsFixedCode
     ? `every SMS code is ${settings.smsFixedCode} (SMS_FIXED_CODE)`
     : 'SMS codes (demo driver) appear in this log on lines marked SMS: "短信验证码 <code> (演示)"'
   console.log(`毛球岛乐园 is running at ${address}`)
+  if (settings.publicBaseUrl && listening) {
+    const ipv6 = listening.family === 'IPv6' || listening.family === 6 || listening.address.includes(':')
+    const host = ipv6 ? `[${listening.address}]` : listening.address
+    console.log(`  listening on http://${host}:${listening.port}`)
+  }
   if (settings.workers > 1) console.log(`  ${settings.workers} server processes share the port (WORKERS)`)
-  console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+  if (settings.production) console.log('  production mode (NODE_ENV=production)')
+  else console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+  for (const warning of settings.startWarnings) console.warn(`  warning: ${warning}`)
   console.log('  stop it with Ctrl+C')
 }
 
@@ -105,7 +121,10 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
     const metrics = await serveMetrics(port, host, () => register.metrics())
     app.addHook('onClose', async () => void metrics.close())
   }
-  if (!inCluster) banner(settings, app.publicBaseUrl())
+  if (!inCluster) {
+    const listening = app.server.address()
+    banner(settings, app.publicBaseUrl(), listening && typeof listening === 'object' ? listening : null)
+  }
 }
 
 /**
@@ -124,7 +143,7 @@ function runPrimary(settings: Settings): void {
       const shown =
         settings.publicBaseUrl ||
         `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`
-      banner(settings, shown)
+      banner(settings, shown, { address: address.address ?? settings.host, port: address.port })
     }
   })
   cluster.on('exit', (worker, code, signal) => {

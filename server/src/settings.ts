@@ -20,7 +20,12 @@ export interface Settings {
   publicBaseUrl: string
   appDist: string
   corsOrigins: string[]
-  smsDriver: 'log'
+  /** `log`: the demo driver that writes codes to the log; `http`: an SMS gateway */
+  smsDriver: 'log' | 'http'
+  /** `http`: the gateway's address, posted {mobile, code, event} */
+  smsHttpUrl: string
+  /** `http`: sent as a bearer token to the gateway; never logged */
+  smsHttpToken: string
   /** when set, every SMS code sent is this value (tests and browser journeys) */
   smsFixedCode: string
   /** HMAC key the stored SMS codes are hashed with; never logged */
@@ -76,6 +81,8 @@ export interface Settings {
   scryptP: number
   uploadImageMaxMb: number
   uploadVideoMaxMb: number
+  /** what one account may upload: files through the upload address and direct-upload policies an hour, bytes a day */
+  uploadQuota: { filesPerHour: number; policiesPerHour: number; mbPerDay: number }
   appVersionNum: number
   appVersionName: string
   appDownloadUrl: string
@@ -84,6 +91,11 @@ export interface Settings {
   logFormat: 'text' | 'json'
   /** seed the demo data into an empty database */
   seedDemo: boolean
+  /**
+   * check every API reply against its operation's schema and answer 500 on a mismatch: for the tests
+   * and the browser journeys (VALIDATE_REPLIES=1), never on by default
+   */
+  validateReplies: boolean
   /** the assistant's photo analysis and consultation */
   ai: AiSettings
   /** the owners' time zone: growth records count days and months in it */
@@ -92,11 +104,16 @@ export interface Settings {
   postReview: 'auto' | 'manual'
   /** WeChat sign-in */
   wechat: WechatSettings
+  /** NODE_ENV=production: nothing demo, sandbox or random per start (checked at start) */
+  production: boolean
+  /** outside production: the secrets random per start and the guessed address, one line each */
+  startWarnings: string[]
 }
 
 /** WeChat sign-in: a labelled sandbox by default, WeChat's own interface when `driver` is `wechat`. */
 export interface WechatSettings {
-  driver: 'sandbox' | 'wechat'
+  /** `off`: no WeChat sign-in at all */
+  driver: 'sandbox' | 'wechat' | 'off'
   appId: string
   /** secret: never logged or echoed */
   appSecret: string
@@ -169,7 +186,11 @@ export function readSettings(env: Env = process.env): Settings {
     }
   }
   const smsDriver = text(env, 'SMS_DRIVER', 'log')
-  if (smsDriver !== 'log') throw new SettingsError(`SMS_DRIVER must be "log", got "${smsDriver}"`)
+  if (smsDriver !== 'log' && smsDriver !== 'http')
+    throw new SettingsError(`SMS_DRIVER must be "log" or "http", got "${smsDriver}"`)
+  const smsHttpUrl = address(env, 'SMS_HTTP_URL')
+  if (smsDriver === 'http' && !smsHttpUrl)
+    throw new SettingsError('SMS_DRIVER=http needs SMS_HTTP_URL, the address of the SMS gateway')
   const smsFixedCode = text(env, 'SMS_FIXED_CODE', '')
   if (smsFixedCode && !/^\d{4}$/.test(smsFixedCode)) {
     throw new SettingsError(`SMS_FIXED_CODE must be 4 digits, got "${smsFixedCode}"`)
@@ -258,7 +279,7 @@ export function readSettings(env: Env = process.env): Settings {
   if (postReview !== 'auto' && postReview !== 'manual')
     throw new SettingsError(`POST_REVIEW must be auto or manual, got "${postReview}"`)
 
-  return {
+  const settings: Settings = {
     payment: readPaymentSettings(env, (message) => new SettingsError(message)),
     port: int(env, 'PORT', 3000, 0, 65535),
     host,
@@ -269,6 +290,8 @@ export function readSettings(env: Env = process.env): Settings {
     appDist: path(env, 'APP_DIST', join(repoRoot, 'dist')),
     corsOrigins,
     smsDriver,
+    smsHttpUrl,
+    smsHttpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     smsFixedCode,
     // random per start unless set: several instances, or codes that outlive a restart, need the setting
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('hex'),
@@ -291,17 +314,100 @@ export function readSettings(env: Env = process.env): Settings {
     scryptP: int(env, 'SCRYPT_P', 1, 1, 16),
     uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100),
     uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 300, 1, 4096),
+    uploadQuota: {
+      filesPerHour: int(env, 'UPLOAD_FILES_PER_HOUR', 60, 1, 1_000_000),
+      policiesPerHour: int(env, 'UPLOAD_POLICIES_PER_HOUR', 20, 1, 1_000_000),
+      mbPerDay: int(env, 'UPLOAD_MB_PER_DAY', 2048, 1, 10_000_000),
+    },
     appVersionNum: int(env, 'APP_VERSION_NUM', 10005, 0, 2 ** 31 - 1),
     appVersionName: text(env, 'APP_VERSION_NAME', '1.0.5'),
     appDownloadUrl,
     logLevel,
     logFormat,
     seedDemo: seed === '1',
+    validateReplies: env.VALIDATE_REPLIES === '1',
     ownerTimeZone,
     postReview,
     ai: readAiSettings(env),
     wechat: readWechatSettings(env),
+    production: false,
+    startWarnings: [],
   }
+  const production = text(env, 'NODE_ENV', '') === 'production'
+  const unsafe = unsafeForProduction(env, settings)
+  if (production && unsafe.length > 0) throw new ProductionRefusal(unsafe)
+  return {
+    ...settings,
+    production,
+    startWarnings: production ? [] : unsafe.filter((problem) => problem.perStart).map((p) => p.line),
+  }
+}
+
+export interface ProductionProblem {
+  /** one line naming the setting and what to do */
+  line: string
+  /** a secret random per start or an address guessed per start: warned about outside production too */
+  perStart?: boolean
+}
+
+/** The server refuses to start in production, with one line per problem. */
+export class ProductionRefusal extends SettingsError {
+  constructor(readonly problems: ProductionProblem[]) {
+    super(problems.map((problem) => problem.line).join('\n'))
+  }
+}
+
+/**
+ * What makes a server unsafe on the internet: a demo or sandbox driver (anyone could take a number's
+ * account, pay nothing, read codes in a log), a secret that is random per start (codes and upload
+ * policies die with a restart and differ between instances), no public address, the demo data.
+ */
+function unsafeForProduction(env: Env, settings: Settings): ProductionProblem[] {
+  const problems: ProductionProblem[] = []
+  const add = (line: string, perStart = false) => problems.push({ line, perStart })
+  const unset = (name: string) => text(env, name, '') === ''
+  if (settings.wechat.driver === 'sandbox')
+    add(
+      'WECHAT_DRIVER is "sandbox" (demo): set WECHAT_DRIVER=wechat with WECHAT_APP_ID and WECHAT_APP_SECRET, or WECHAT_DRIVER=off',
+    )
+  if (settings.payment.driver === 'sandbox')
+    add(
+      'PAYMENT_DRIVER is "sandbox" (demo, anyone can mark an order paid): set PAYMENT_DRIVER=alipay with ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY',
+    )
+  if (settings.smsDriver === 'log')
+    add('SMS_DRIVER is "log" (demo, codes go to the log): set SMS_DRIVER=http with SMS_HTTP_URL')
+  if (settings.smsFixedCode) add('SMS_FIXED_CODE is set (every code the same): unset it')
+  if (settings.analysis.driver === 'demo')
+    add('ANALYSIS_DRIVER is "demo" (made-up results): set ANALYSIS_DRIVER=http with ANALYSIS_URL')
+  if (settings.ai.chatDriver === 'demo')
+    add('CHAT_DRIVER is "demo" (made-up answers): set CHAT_DRIVER=openai with CHAT_BASE_URL and CHAT_MODEL')
+  if (settings.ai.visionDriver === 'demo')
+    add(
+      'VISION_DRIVER is "demo" (made-up analyses): set VISION_DRIVER=openai with VISION_MODEL, or VISION_DRIVER=service with VISION_SERVICE_URL',
+    )
+  if (unset('SMS_CODE_SECRET'))
+    add(
+      'SMS_CODE_SECRET is unset, so it is random per start: SMS codes stop working on a restart and on other instances; set a long random value, the same on every instance',
+      true,
+    )
+  if (settings.payment.driver === 'sandbox' && unset('PAYMENT_SANDBOX_SECRET'))
+    add(
+      'PAYMENT_SANDBOX_SECRET is unset, so it is random per start: sandbox order texts stop working on a restart and on other instances',
+      true,
+    )
+  if (settings.storage.driver !== 'oss' && unset('STORAGE_ACCESS_KEY_SECRET') && unset('POLICY_SECRET'))
+    add(
+      'STORAGE_ACCESS_KEY_SECRET is unset, so it is random per start: upload policies stop working on a restart and on other instances; set a long random value',
+      true,
+    )
+  if (!settings.publicBaseUrl)
+    add(
+      'PUBLIC_BASE_URL is unset: media addresses are guessed from HOST and the port; set the address the app reaches this server at',
+      true,
+    )
+  if (settings.seedDemo)
+    add('SEED_DEMO is 1: the demo data and its known demo password would be seeded; set SEED_DEMO=0')
+  return problems
 }
 
 function readS3Settings(env: Env, required: boolean): S3Settings {
@@ -381,8 +487,8 @@ function readMetricsSettings(env: Env): MetricsSettings {
 
 function readWechatSettings(env: Env): WechatSettings {
   const driver = text(env, 'WECHAT_DRIVER', 'sandbox')
-  if (driver !== 'sandbox' && driver !== 'wechat') {
-    throw new SettingsError(`WECHAT_DRIVER must be "sandbox" or "wechat", got "${driver}"`)
+  if (driver !== 'sandbox' && driver !== 'wechat' && driver !== 'off') {
+    throw new SettingsError(`WECHAT_DRIVER must be "sandbox", "wechat" or "off", got "${driver}"`)
   }
   const appId = text(env, 'WECHAT_APP_ID', '')
   const appSecret = text(env, 'WECHAT_APP_SECRET', '')
@@ -402,8 +508,10 @@ function readWechatSettings(env: Env): WechatSettings {
 export interface AbuseLimits {
   /** sign-in attempts (password, SMS code, registration, reset) one client address may make a minute */
   loginPerAddressPerMinute: number
-  /** password sign-ins one account may be tried with in 15 minutes */
+  /** failed password sign-ins one account may have from one client address in 15 minutes */
   loginPerAccountPer15Min: number
+  /** failed password sign-ins one account may have from all addresses together in an hour */
+  loginPerAccountPerHour: number
   /** SMS codes one client address may ask for in an hour */
   smsPerAddressPerHour: number
   /** SMS codes the whole server sends in a minute */
@@ -414,6 +522,7 @@ function readAbuseLimits(env: Env): AbuseLimits {
   return {
     loginPerAddressPerMinute: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 20, 1, 100000),
     loginPerAccountPer15Min: int(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 100000),
+    loginPerAccountPerHour: int(env, 'LOGIN_LIMIT_PER_ACCOUNT_HOUR', 100, 1, 1000000),
     smsPerAddressPerHour: int(env, 'SMS_LIMIT_PER_ADDRESS', 10, 1, 100000),
     smsPerMinute: int(env, 'SMS_LIMIT_GLOBAL', 60, 1, 1000000),
   }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashing, hashPassword, verifyPassword } from '../src/lib/passwords.ts'
 import { createWorkQueue, QueueFull } from '../src/lib/work-queue.ts'
-import { build, dbOf, OWNER, SMS_CODE } from './helpers.ts'
+import { build, dbOf, OWNER, post, SMS_CODE } from './helpers.ts'
 
 const from = (remoteAddress: string) => ({ remoteAddress })
 
@@ -34,26 +34,59 @@ describe('sign-in limits', () => {
     expect(other.json().code).toBe(1)
   })
 
-  it('refuses one account its 11th password try in 15 minutes, whatever the address', async () => {
+  it('locks a guesser out of an account, never its owner on another address', async () => {
     const app = await build()
-    const attempt = (account: string, n: number) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/user/login',
-        payload: { account, password: 'wrong' },
-        ...from(`10.1.0.${n}`),
-      })
-    for (let n = 1; n <= 10; n++) expect((await attempt(OWNER.mobile, n)).statusCode).toBe(200)
-    expect((await attempt(` ${OWNER.mobile} `, 11)).statusCode).toBe(429)
-    // even the right password waits: the refusal comes before the password is looked at
-    const right = await app.inject({
-      method: 'POST',
-      url: '/api/user/login',
-      payload: { account: OWNER.mobile, password: OWNER.password },
-      ...from('10.1.0.12'),
+    const attempt = (password: string, address: string, account: string = OWNER.mobile) =>
+      app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password }, ...from(address) })
+    // nine failures from one address: the owner elsewhere still signs in, and so could the guesser once
+    for (let n = 0; n < 9; n++) expect((await attempt('wrong', '10.1.0.1')).statusCode).toBe(200)
+    const owner = await attempt(OWNER.password, '10.1.9.9')
+    expect(owner.json()).toMatchObject({ code: 1, msg: '登录成功' })
+    // a sign-in that succeeds counts as no failure
+    expect((await attempt(OWNER.password, '10.1.9.9')).json().code).toBe(1)
+    // the tenth failure from the address, then its tries wait, by username too and with the right password
+    expect((await attempt('wrong', '10.1.0.1')).statusCode).toBe(200)
+    expect((await attempt('wrong', '10.1.0.1', ` ${OWNER.mobile} `)).statusCode).toBe(429)
+    expect((await attempt(OWNER.password, '10.1.0.1', OWNER.username)).statusCode).toBe(429)
+    expect((await attempt(OWNER.password, '10.1.9.9')).json().code).toBe(1)
+    // other accounts from that address are not held up
+    expect((await attempt('wrong', '10.1.0.1', '13700000000')).statusCode).toBe(200)
+  })
+
+  it('stops failures from many addresses at the per-account ceiling, counted exactly under a burst', async () => {
+    const app = await build({
+      limits: {
+        loginPerAddressPerMinute: 1000,
+        loginPerAccountPer15Min: 10,
+        loginPerAccountPerHour: 12,
+        smsPerAddressPerHour: 10,
+        smsPerMinute: 60,
+      },
     })
-    expect(right.statusCode).toBe(429)
-    expect((await attempt('13700000000', 13)).statusCode).toBe(200)
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          payload: { account: OWNER.mobile, password: `wrong${n}` },
+          ...from(`10.4.${n}.1`),
+        }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(12)
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(18)
+    // the owner signs in by SMS all the same
+    await app.inject({
+      method: 'POST',
+      url: '/api/sms/send',
+      payload: { mobile: OWNER.mobile, event: 'mobilelogin' },
+    })
+    const sms = await app.inject({
+      method: 'POST',
+      url: '/api/user/mobilelogin',
+      payload: { mobile: OWNER.mobile, code: SMS_CODE },
+    })
+    expect(sms.json().code).toBe(1)
   })
 
   it('follows the settings', async () => {
@@ -61,6 +94,7 @@ describe('sign-in limits', () => {
       limits: {
         loginPerAddressPerMinute: 2,
         loginPerAccountPer15Min: 100,
+        loginPerAccountPerHour: 100,
         smsPerAddressPerHour: 10,
         smsPerMinute: 60,
       },
@@ -107,6 +141,7 @@ describe('SMS limits', () => {
       limits: {
         loginPerAddressPerMinute: 20,
         loginPerAccountPer15Min: 10,
+        loginPerAccountPerHour: 10,
         smsPerAddressPerHour: 2,
         smsPerMinute: 60,
       },
@@ -122,6 +157,7 @@ describe('SMS limits', () => {
       limits: {
         loginPerAddressPerMinute: 20,
         loginPerAccountPer15Min: 10,
+        loginPerAccountPerHour: 10,
         smsPerAddressPerHour: 10,
         smsPerMinute: 5,
       },
@@ -178,5 +214,41 @@ describe('password hashing', () => {
     release()
     await Promise.all([first, second, third])
     expect(order).toEqual([1, 2, 3])
+  })
+})
+
+describe('whether a number has an account', () => {
+  it('is told by no answer of the reset, and nothing is sent to a number without one', async () => {
+    const app = await build()
+    const sent: string[] = []
+    const deliver = app.sms.send.bind(app.sms)
+    app.sms.send = async (mobile, code, event) => {
+      sent.push(mobile)
+      await deliver(mobile, code, event)
+    }
+    const unknown = '13600001111'
+    const answers = async (mobile: string) => {
+      const send = await post(app, '/api/sms/send', { mobile, event: 'resetpwd' })
+      const reset = await post(app, '/api/user/resetpwd', {
+        mobile,
+        captcha: '0000',
+        newpassword: 'whatever1',
+      })
+      return [send.code, send.msg, reset.code, reset.msg]
+    }
+    expect(await answers(unknown)).toEqual(await answers(OWNER.mobile))
+    expect(await answers(unknown)).toEqual([0, '发送太频繁，请60秒后再试', 0, '验证码不正确'])
+    expect(sent).toEqual([OWNER.mobile])
+  })
+
+  it('cannot be asked about many numbers at once: the address limit holds, unknown numbers included', async () => {
+    const app = await build()
+    const numbers = Array.from({ length: 200 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
+    const replies = await Promise.all(
+      numbers.map((mobile, i) =>
+        post(app, '/api/sms/send', { mobile, event: i % 2 ? 'resetpwd' : 'register' }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(10)
   })
 })

@@ -75,7 +75,8 @@ describe('SMS codes', () => {
       ['13700000102', 'register', 1, '发送成功'],
       [OWNER.mobile, 'register', 0, '该手机号已注册，请直接登录'],
       [OWNER.mobile, 'resetpwd', 1, '发送成功'],
-      ['13700000103', 'resetpwd', 0, '该手机号尚未注册'],
+      // a number without an account hears what an account's number hears
+      ['13700000103', 'resetpwd', 1, '发送成功'],
     ]
     for (const [mobile, event, code, msg] of cases) {
       const reply = await post(app, '/api/sms/send', { mobile, event })
@@ -217,7 +218,7 @@ describe('SMS sign-in, registration and password reset', () => {
         newpassword: 'whatever',
         captcha: SMS_CODE,
       }),
-    ).toMatchObject({ code: 0, msg: '该手机号尚未注册' })
+    ).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
   })
 })
 

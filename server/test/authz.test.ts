@@ -70,7 +70,7 @@ async function seedOwnerRecords(app: FastifyInstance): Promise<World> {
       type: 1,
       status: 2,
       summary: JSON.stringify({ text: MARK }),
-      analysis: JSON.stringify({ kind: 'general', suggestion: MARK, base: {}, pictures: [] }),
+      analysis: JSON.stringify({ kind: 'general', suggestion: MARK, base: [], pictures: [] }),
       createtime: t,
       updatetime: t,
     })

@@ -184,6 +184,54 @@ describe('checks', () => {
     )
   })
 
+  it('keeps a picture a check, an avatar or feedback still uses when a post with it as cover goes', async () => {
+    const app = await instance()
+    const ann = await signIn(app, 'ann')
+    await post(app, '/api/set/bind', { name: '客厅', active_code: 'CODE-D' }, ann)
+    const picture = async () => (await upload(app, ann, 'sample.png', await realPicture())).data
+    const checked = await picture()
+    const avatar = await picture()
+    const attached = await picture()
+    const added = await post(
+      app,
+      '/api/check/add',
+      { pet_id: seed.pets.tuantuan, file_id: checked.id, type: 1, category_id: 3 },
+      ann,
+    )
+    expect(added.code).toBe(1)
+    expect((await post(app, '/api/user/updateAvatar', { avatar: avatar.url }, ann)).code).toBe(1)
+    const feedback = { type: 1, title: '建议', content: '附图', cover_img_ids: `${attached.id}` }
+    expect((await post(app, '/api/feedback/post', feedback, ann)).code).toBe(1)
+    for (const used of [checked, avatar, attached]) {
+      const published = await post(
+        app,
+        '/api/blog/post',
+        { title: '封面', content: '同一张图', cover_img: used.url },
+        ann,
+      )
+      expect(published.code).toBe(1)
+      expect((await post(app, '/api/blog/delete', { blog_id: published.data.id }, ann)).code).toBe(1)
+      expect((await app.inject({ method: 'GET', url: used.url })).statusCode).toBe(200)
+    }
+    const checks = await post(
+      app,
+      '/api/check/getCheckList',
+      { pet_id: seed.pets.tuantuan, category_id: '3' },
+      ann,
+    )
+    expect(checks.data.map((row: { id: number }) => row.id)).toContain(added.data.id)
+    // a picture only the post used goes with it
+    const own = await picture()
+    const alone = await post(
+      app,
+      '/api/blog/post',
+      { title: '封面', content: '只此一处', cover_img: own.url },
+      ann,
+    )
+    await post(app, '/api/blog/delete', { blog_id: alone.data.id }, ann)
+    expect((await app.inject({ method: 'GET', url: own.url })).statusCode).toBe(404)
+  })
+
   it('a photo check is listed unfinished, then finished with its annotated picture; others cannot read it', async () => {
     const app = await instance()
     const ann = await signIn(app, 'ann')

@@ -269,3 +269,45 @@ describe('deleting and reporting', () => {
     expect((await post(app, '/api/blog/report', { blog_id: id, category_id: 1 }, bob)).code).toBe(1)
   })
 })
+
+describe('an account closing', () => {
+  it('takes its likes and comments off the counts of the posts it touched', async () => {
+    const { app, ann, bob, cat } = await community()
+    const id = (await publish(app, ann)).data.id
+    for (const who of [bob, cat]) await post(app, '/api/blog/like', { blog_id: id, type: 1 }, who)
+    await post(app, '/api/blog/addComment', { blog_id: id, content: '鲍勃来过' }, bob)
+    await post(app, '/api/blog/addComment', { blog_id: id, content: '猫来过' }, cat)
+    const catComment = (await post(app, '/api/blog/getCommentList', { blog_id: id }, ann)).data.find(
+      (row: { content: string }) => row.content === '猫来过',
+    )
+    await post(
+      app,
+      '/api/blog/addComment',
+      {
+        blog_id: id,
+        content: '鲍勃的回复',
+        main_comment_id: catComment.id,
+        target_comment_id: catComment.id,
+      },
+      bob,
+    )
+    const before = await post(app, '/api/blog/getDetail', { blog_id: id }, ann)
+    expect(before.data.like_nums).toBe(2)
+
+    expect((await post(app, '/api/user/closeAccount', {}, bob)).code).toBe(1)
+    expect((await post(app, '/api/blog/getDetail', { blog_id: id }, ann)).data.like_nums).toBe(1)
+    const row = await dbOf(app)
+      .selectFrom('posts')
+      .select('like_nums')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row.like_nums).toBe(1)
+    const comments = (await post(app, '/api/blog/getCommentList', { blog_id: id }, ann)).data
+    expect(
+      comments.map((c: { content: string; comment_nums: number }) => [c.content, c.comment_nums]),
+    ).toEqual([['猫来过', 0]])
+    // a new account likes: the count moves by one from the exact count
+    const again = await signUp(app, '13300000009')
+    expect((await post(app, '/api/blog/like', { blog_id: id, type: 1 }, again)).data.like_nums).toBe(2)
+  })
+})

@@ -17,6 +17,7 @@ const served = OPERATIONS.filter(
 const unlimited = {
   loginPerAddressPerMinute: 100_000,
   loginPerAccountPer15Min: 100_000,
+  loginPerAccountPerHour: 100_000,
   smsPerAddressPerHour: 100_000,
   smsPerMinute: 1_000_000,
 }

@@ -56,6 +56,7 @@ describe('security headers', async () => {
       limits: {
         loginPerAddressPerMinute: 1,
         loginPerAccountPer15Min: 10,
+        loginPerAccountPerHour: 10,
         smsPerAddressPerHour: 10,
         smsPerMinute: 60,
       },

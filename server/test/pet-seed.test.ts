@@ -10,6 +10,7 @@ const manyBuyers = {
   limits: {
     loginPerAddressPerMinute: 1000,
     loginPerAccountPer15Min: 10,
+    loginPerAccountPerHour: 10,
     smsPerAddressPerHour: 1000,
     smsPerMinute: 1000,
   },
@@ -133,6 +134,17 @@ describe('breeding orders', () => {
       .where('pet_seed_goods_id', '=', goods.lastStraw)
       .execute()
     expect(made).toHaveLength(1)
+  })
+
+  it("holds no more than two of a stud's straws for one owner's unpaid orders", async () => {
+    const { app, goods, owner } = await setup()
+    const codes = []
+    for (let n = 0; n < 3; n++)
+      codes.push((await order(app, owner, { pet_seed_goods_id: goods.onSale })).code)
+    expect(codes).toEqual([1, 1, 0])
+    expect((await stockOf(app, goods.onSale)).inventory_nums).toBe(3)
+    const buyer = await signUp(app, '13700000003')
+    expect((await order(app, buyer, { pet_seed_goods_id: goods.onSale })).code).toBe(1)
   })
 
   it('closes an order left unpaid past the time limit and gives its straw back; a late payment takes it again', async () => {

@@ -138,4 +138,70 @@ describe('shop ordering', () => {
       '待发货',
     ])
   })
+
+  it('lets one owner hold at most 2 unpaid orders of a goods and 10 in all, even sent at once', async () => {
+    const { app, goods, owner } = await setup()
+    const db = dbOf(app)
+    await db.updateTable('goods').set({ stock: 20 }).where('id', '=', goods.inStock).execute()
+    const replies = await Promise.all(Array.from({ length: 6 }, () => order(app, owner, goods.inStock)))
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(2)
+    expect(new Set(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg))).toEqual(
+      new Set(['该商品您已有2个待支付订单，请先支付或等待订单关闭']),
+    )
+    // nothing reserved for the refused ones
+    expect((await stock(app, goods.inStock)).stock).toBe(18)
+    // another buyer still gets the last unit the hoarder wanted
+    await db.updateTable('goods').set({ stock: 2 }).where('id', '=', goods.lastUnit).execute()
+    expect((await order(app, owner, goods.lastUnit)).code).toBe(1)
+    expect((await order(app, owner, goods.lastUnit)).code).toBe(1)
+    expect((await order(app, owner, goods.lastUnit)).code).toBe(0)
+    const buyer = await signUp(app, '13500000002')
+    await db.updateTable('goods').set({ stock: 1 }).where('id', '=', goods.lastUnit).execute()
+    expect((await order(app, buyer, goods.lastUnit)).code).toBe(1)
+
+    // ten in all, over several goods
+    let unpaidText = ''
+    for (let n = 0; n < 3; n++) {
+      const id = (
+        await db
+          .insertInto('goods')
+          .values({
+            title: `更多${n}`,
+            cover_img: '/media/x.svg',
+            content: '',
+            price_cents: 2990,
+            stock: 5,
+            on_sale: 1,
+            createtime: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+      for (let k = 0; k < 2; k++) {
+        const placed = await order(app, owner, id)
+        expect(placed.code).toBe(1)
+        unpaidText = placed.data
+      }
+    }
+    const more = await db
+      .insertInto('goods')
+      .values({
+        title: '更多',
+        cover_img: '/media/x.svg',
+        content: '',
+        price_cents: 2990,
+        stock: 5,
+        on_sale: 1,
+        createtime: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await order(app, owner, more.id)).toMatchObject({
+      code: 0,
+      msg: '您已有10个待支付订单，请先支付或等待订单关闭',
+    })
+    // a paid order no longer counts
+    expect(await sandboxPay(app, unpaidText)).toBe('success')
+    expect((await order(app, owner, more.id)).code).toBe(1)
+  })
 })

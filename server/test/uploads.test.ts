@@ -261,3 +261,52 @@ describe('direct video uploads with a signed policy', () => {
     expect(filesUnder(join(app.settings.uploadDir, '.tmp'))).toEqual([])
   })
 })
+
+describe('upload quotas per account', () => {
+  const quota = { filesPerHour: 3, policiesPerHour: 2, mbPerDay: 1 }
+
+  it('takes so many files an hour, even sent at once, and refuses the rest with a clear message', async () => {
+    const app = await build({ uploadQuota: { ...quota, mbPerDay: 100 } })
+    const owner = await loginAs(app)
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => upload(app, owner, `p${n}.png`, samples.png)),
+    )
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(3)
+    expect(replies.find((reply) => reply.code !== 1)?.msg).toMatch(/^上传太频繁，请\d+分钟后再试$/)
+    // another account has a quota of its own
+    expect((await upload(app, await signUp(app, '13500000077'), 'p.png', samples.png)).code).toBe(1)
+  })
+
+  it("stops at the day's bytes, storing nothing beyond them, and then hands out no policy", async () => {
+    const app = await build({ uploadQuota: { ...quota, filesPerHour: 100 } })
+    const owner = await loginAs(app)
+    const sized = (bytes: number) => Buffer.concat([samples.png, Buffer.alloc(bytes - samples.png.length, 7)])
+    const stored = async () => (await dbOf(app).selectFrom('uploads').select('id').execute()).length
+    const before = await stored()
+    expect((await upload(app, owner, 'a.png', sized(700 * 1024))).code).toBe(1)
+    // over the day's megabyte: refused and not kept
+    expect(await upload(app, owner, 'b.png', sized(400 * 1024))).toMatchObject({
+      code: 0,
+      msg: '今日上传量已达上限，请明天再试',
+    })
+    expect(await stored()).toBe(before + 1)
+    // what is left still fits, to the byte; then nothing does, nor a policy for a direct upload
+    expect((await upload(app, owner, 'c.png', sized(324 * 1024))).code).toBe(1)
+    expect((await upload(app, owner, 'd.png', samples.png)).code).toBe(0)
+    expect(await post(app, '/api/user/getUserOssTokenNew', { ext: 'mp4' }, owner)).toMatchObject({
+      code: 0,
+      msg: '今日上传量已达上限，请明天再试',
+    })
+  })
+
+  it('hands out so many direct-upload policies an hour', async () => {
+    const app = await build({ uploadQuota: quota })
+    const owner = await loginAs(app)
+    const codes = []
+    for (let n = 0; n < 4; n++)
+      codes.push((await post(app, '/api/user/getUserOssTokenNew', { ext: 'mp4' }, owner)).code)
+    expect(codes).toEqual([1, 1, 0, 0])
+    const policies = await dbOf(app).selectFrom('storage_objects').select('object_key').execute()
+    expect(policies).toHaveLength(2)
+  })
+})

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
 import pino from 'pino'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MESSAGES, wechatApiDriver } from '../src/plugins/wechat.ts'
-import { build, dbOf, OWNER, post } from './helpers.ts'
+import { build, dbOf, OWNER, post, SMS_CODE } from './helpers.ts'
 import { startFakeWechat, type FakeWechat } from './support/fake-wechat.ts'
 
 const WX_LOGIN = '/api/login/wxLogin'
@@ -23,7 +23,14 @@ let nonce = 0
 const who = (n: number) => n.toString(16).padStart(16, '0')
 /** a fresh sandbox login code for sandbox WeChat user n */
 const sandboxLogin = (n: number) => `sandbox-${who(n)}-${(++nonce).toString(16).padStart(8, '0')}`
-const sandboxPhone = (number: string) => `sandbox-phone-${number}-${(++nonce).toString(16).padStart(8, '0')}`
+const phoneCode = (number: string, sms: string) =>
+  `sandbox-phone-${number}-${sms}-${(++nonce).toString(16).padStart(8, '0')}`
+/** a sandbox phone code proven with the SMS code sent to the number, as the sandbox dialog makes it */
+async function sandboxPhone(app: FastifyInstance, number: string): Promise<string> {
+  const sent = await post(app, '/api/sms/send', { mobile: number, event: 'mobilelogin' })
+  if (sent.code !== 1) throw new Error(`no SMS code for ${number}: ${sent.msg}`)
+  return phoneCode(number, SMS_CODE)
+}
 
 async function counts(app: FastifyInstance) {
   const db = dbOf(app)
@@ -36,6 +43,42 @@ async function counts(app: FastifyInstance) {
 }
 
 describe('WeChat sign-in with the sandbox driver', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it("takes over no account: a phone code naming a number needs that number's SMS code", async () => {
+    const app = await build()
+    const s = session(app)
+    expect(await s.login(sandboxLogin(9))).toMatchObject({ code: 1, msg: '请绑定手机号' })
+    // the attack: a phone code that names the owner's number, with a guessed or missing SMS code
+    for (const code of [`sandbox-phone-${OWNER.mobile}-0000abcd`, phoneCode(OWNER.mobile, '0000')]) {
+      expect((await s.mobile(code)).code).toBe(0)
+    }
+    const again = await s.login(sandboxLogin(9))
+    expect(again).toMatchObject({ code: 1, msg: '请绑定手机号' })
+    expect(again.data.user).toBeUndefined()
+    expect((await counts(app)).accounts[0].user_id).toBeNull()
+  })
+
+  it('limits WeChat sign-ins and bindings per client address, as SMS sign-ins are', async () => {
+    const app = await build()
+    const statuses: number[] = []
+    for (let n = 0; n < 21; n++) {
+      const url = n % 2 ? WX_MOBILE : WX_LOGIN
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        payload: { code: sandboxLogin(100 + n), recommend_id: '' },
+        headers: { sid: 'a'.repeat(32) },
+        remoteAddress: '10.9.0.1',
+      })
+      statuses.push(reply.statusCode)
+    }
+    expect(statuses.slice(0, 20).every((status) => status === 200)).toBe(true)
+    expect(statuses[20]).toBe(429)
+  })
+
   it('a WeChat without an owner is asked for a number; binding makes no sign-in; the next login signs in', async () => {
     const app = await build()
     const s = session(app)
@@ -45,7 +88,7 @@ describe('WeChat sign-in with the sandbox driver', () => {
     expect(first).toMatchObject({ code: 1, data: {} })
     expect(first.data.user).toBeUndefined()
 
-    const bound = await s.mobile(sandboxPhone('13700000007'))
+    const bound = await s.mobile(await sandboxPhone(app, '13700000007'))
     expect(bound).toMatchObject({ code: 1, msg: '手机号绑定成功，请再次点击授权登录', data: null })
 
     const second = await s.login(sandboxLogin(1))
@@ -64,7 +107,7 @@ describe('WeChat sign-in with the sandbox driver', () => {
     const s = session(app)
     await s.login(sandboxLogin(2))
     await s.login(sandboxLogin(2))
-    expect((await s.mobile(sandboxPhone(OWNER.mobile))).code).toBe(1)
+    expect((await s.mobile(await sandboxPhone(app, OWNER.mobile))).code).toBe(1)
     const signedIn = await s.login(sandboxLogin(2))
     expect(signedIn.data.user).toMatchObject({ mobile: OWNER.mobile, username: OWNER.username })
     expect((await counts(app)).accounts).toHaveLength(1)
@@ -104,16 +147,26 @@ describe('WeChat sign-in with the sandbox driver', () => {
     it('without a WeChat sign-in waiting in this session', async () => {
       const app = await build()
       await session(app, 'd'.repeat(32)).login(sandboxLogin(5))
-      const other = await session(app, 'e'.repeat(32)).mobile(sandboxPhone('13700000008'))
+      const other = await session(app, 'e'.repeat(32)).mobile(await sandboxPhone(app, '13700000008'))
       expect(other).toMatchObject({ code: 0, msg: '请先授权登录，再绑定手机号' })
-      const none = await post(app, WX_MOBILE, { code: sandboxPhone('13700000008') })
+      const none = await post(app, WX_MOBILE, { code: phoneCode('13700000008', SMS_CODE) })
       expect(none.code).toBe(0)
       expect((await counts(app)).accounts[0].user_id).toBeNull()
     })
 
     it.each([
       ['a bad phone code', 'sandbox-phone-nonsense', MESSAGES.badPhoneCode],
-      ['a number outside the mainland', 'sandbox-phone-85291234567-0000abcd', MESSAGES.unsupportedNumber],
+      [
+        'a number outside the mainland',
+        'sandbox-phone-85291234567-1234-0000abcd',
+        MESSAGES.unsupportedNumber,
+      ],
+      ['a number without its SMS code', 'sandbox-phone-13700000008-0000abcd', MESSAGES.sandboxNeedsSms],
+      [
+        'a number with an SMS code never sent',
+        'sandbox-phone-13700000008-1234-0000abcd',
+        '验证码已失效，请重新获取',
+      ],
     ])('for %s', async (_case, code, msg) => {
       const app = await build()
       const s = session(app)
@@ -128,13 +181,16 @@ describe('WeChat sign-in with the sandbox driver', () => {
       const app = await build()
       const first = session(app, 'f'.repeat(32))
       await first.login(sandboxLogin(7))
-      const phoneCode = sandboxPhone(OWNER.mobile)
-      expect((await first.mobile(phoneCode)).code).toBe(1)
+      const used = await sandboxPhone(app, OWNER.mobile)
+      expect((await first.mobile(used)).code).toBe(1)
 
       const second = session(app, '0'.repeat(32))
       await second.login(sandboxLogin(8))
-      expect(await second.mobile(phoneCode)).toMatchObject({ code: 0, msg: '手机号授权已使用，请重新获取' })
-      expect(await second.mobile(sandboxPhone(OWNER.mobile))).toMatchObject({
+      expect(await second.mobile(used)).toMatchObject({ code: 0, msg: '手机号授权已使用，请重新获取' })
+      // the number's next SMS code, a minute later
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(await second.mobile(await sandboxPhone(app, OWNER.mobile))).toMatchObject({
         code: 0,
         msg: '该手机号已绑定其他微信',
       })

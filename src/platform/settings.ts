@@ -27,6 +27,10 @@ export const platformSettings = {
   sandboxPayment: flag(env.VITE_SANDBOX_PAYMENT),
   /** hand out demo WeChat login codes ("sandbox-...") */
   sandboxWechat: flag(env.VITE_SANDBOX_WECHAT),
+  /** the API server the sandbox WeChat asks for SMS codes (VITE_API_BASE; empty: the same origin) */
+  apiBase: String(env.VITE_API_BASE ?? '')
+    .trim()
+    .replace(/\/+$/, ''),
   /** the app id of WeChat's web authorisation, used in WeChat's own browser; empty: no WeChat there */
   wechatAppId: String(env.VITE_WECHAT_APP_ID ?? '').trim(),
   versionName,

@@ -1,17 +1,12 @@
 // Records of the owner's own area: feedback, block list, pet editor form and the breed tree.
 import type { RequestOf } from '@maoqiudao/contract'
-import type { BlockedUser, PetRecord } from '@maoqiudao/contract/records'
+import type { BlockedUser, LabelValueTree, PetRecord } from '@maoqiudao/contract/records'
 
 /** 1 complaint, 2 suggestion */
 export type FeedbackType = 1 | 2
 
-export type FeedbackRecord = {
-  title: string
-  content: string
-  type: FeedbackType
-  /** complaint only: attachment ids joined by "," in the order they were added */
-  cover_img_ids?: string
-}
+/** the feedback record sent: a complaint carries its attachment ids joined by "," in the order added */
+export type FeedbackRecord = RequestOf<'feedbackpost'> & { type: FeedbackType }
 
 export interface FeedbackDraft {
   title: string
@@ -27,11 +22,7 @@ export interface Attachment {
 export type BlockEntry = BlockedUser
 
 /** an entry of the configuration's pet_categories */
-export interface PetCategoryEntry {
-  label: string
-  value: number | string
-  children?: PetCategoryEntry[] | null
-}
+export type PetCategoryEntry = LabelValueTree
 
 /** a kind of pet with its breeds, as the breed picker shows it */
 export interface PetKind {

@@ -1,5 +1,5 @@
 // The records the server hands out are the contract's; they are named here so the app's modules keep
-// one place to import them from. What the app adds: the result envelope around every reply's data.
+// one place to import them from. The result envelope around every reply's data comes from there too.
 import type { RequestOf } from '@maoqiudao/contract'
 
 export type {
@@ -14,13 +14,8 @@ export type {
   UploadPolicy,
 } from '@maoqiudao/contract/records'
 
-/** The result envelope every reply carries. */
-export interface Envelope<T = unknown> {
-  /** 1 success; 0 refused with a message; 401 sign-in missing; 403 forbidden */
-  code: number
-  msg: string
-  data: T
-}
+/** The result envelope every reply carries: the reply on success (code 1), null data on a refusal. */
+export type { Envelope, Success, Refused, RefusalCode } from '@maoqiudao/contract'
 
 /** A media path: relative to the configuration's cdnurl. */
 export type MediaPath = string

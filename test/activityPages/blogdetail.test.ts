@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { TEST_USER } from '../support/app'
 import { mountCommunityPage } from '../pages/communityPages'
 
@@ -33,7 +33,7 @@ const replies = (from: number, count: number) =>
 
 async function open(options: { post?: object; comments?: unknown[]; signedIn?: boolean } = {}) {
   server.use(
-    http.post('/api/blog/getDetail', () => ok({ ...POST, ...options.post })),
+    answer('getBlogDetail', { ...POST, ...options.post }),
     http.post('/api/blog/getCommentList', () => ok(options.comments ?? [])),
   )
   const page = await mountCommunityPage('/activityPages/blogdetail?id=5', {
@@ -83,7 +83,7 @@ describe('post detail', () => {
       const page = await mountCommunityPage('/activityPages/blogdetail?id=5', { signedIn: false })
       expect(page.q('.detail__loading')).toBeNull()
       expect(page.q('.load-failed')!.textContent).toContain(reason)
-      server.use(http.post('/api/blog/getDetail', () => ok(POST)))
+      server.use(answer('getBlogDetail', POST))
       await page.click(page.q('.load-failed__retry'))
       expect(page.q('.load-failed')).toBeNull()
       expect(page.q('.detail__title')!.textContent).toBe('晒太阳的团子')
@@ -99,7 +99,7 @@ describe('post detail', () => {
   })
 
   it('like: two taps send nothing, three send one like, a take-back from 0 shows 0', async () => {
-    server.use(http.post('/api/blog/like', () => ok({ like_nums: 1 })))
+    server.use(answer('goBloglike', { like_nums: 1 }))
     const page = await open()
     vi.useFakeTimers()
     const like = () => page.click(page.q('.detail__like'))
@@ -123,8 +123,8 @@ describe('post detail', () => {
   it('a reply to a comment whose replies were never loaded shows at once, and 查看更多 does not show it twice', async () => {
     const page = await open({ comments: [comment(10, 4, '好可爱', { comment_nums: 0 })] })
     server.use(
-      http.post('/api/blog/addComment', () => ok({ comment_id: 77 })),
-      http.post('/api/blog/getChildCommentList', () => ok([...replies(20, 2), comment(77, 1, '谢谢')])),
+      answer('addComment', { comment_id: 77 }),
+      answer('getChildCommentList', [...replies(20, 2), comment(77, 1, '谢谢')]),
     )
     await page.click(page.commentEl(10).querySelector('.comment__text'))
     await page.write('  谢谢 ')
@@ -166,8 +166,8 @@ describe('post detail', () => {
   it('a reply to a reply goes directly under the reply it answers, naming whom it answers', async () => {
     const page = await open({ comments: [comment(10, 4, '好可爱', { comment_nums: 3 })] })
     server.use(
-      http.post('/api/blog/getChildCommentList', () => ok(replies(20, 3))),
-      http.post('/api/blog/addComment', () => ok({ comment_id: 88 })),
+      answer('getChildCommentList', replies(20, 3)),
+      answer('addComment', { comment_id: 88 }),
     )
     await page.click(page.commentEl(10).querySelector('.comment__more'))
     const second = page.commentEl(10).querySelectorAll('.reply__text')[1]
@@ -188,7 +188,7 @@ describe('post detail', () => {
     await page.write('第一')
     expect(page.q<HTMLInputElement>('.detail__input')!.value).toBe('第一')
     expect(page.toasts().at(-1)).toBe('评论过于频繁')
-    server.use(http.post('/api/blog/addComment', () => ok({ comment_id: 90 })))
+    server.use(answer('addComment', { comment_id: 90 }))
     await page.write('第一')
     expect(page.q('.detail__input')).toBeNull()
     expect(page.qa('[data-comment]').map((c) => Number(c.dataset.comment))).toEqual([10, 90])
@@ -199,7 +199,7 @@ describe('post detail', () => {
     const own = comment(21, 1, '我的回复', { target_user: { id: 4, nickname: '用户4' } })
     const page = await open({ comments: [comment(10, 4, '好可爱', { comment_nums: 1 })] })
     server.use(
-      http.post('/api/blog/getChildCommentList', () => ok([own])),
+      answer('getChildCommentList', [own]),
       http.post('/api/blog/deleteComment', () => ok()),
     )
     await page.click(page.commentEl(10).querySelector('.comment__more'))

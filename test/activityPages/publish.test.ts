@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { mountCommunityPage } from '../pages/communityPages'
 
 // the direct upload is driven by the test: it reports progress and settles when told
@@ -61,8 +61,8 @@ beforeEach(() => {
   uploadCount = 0
   server.use(
     http.post('/api/common/upload', () => ok({ url: `/uploads/pic-${++uploadCount}.jpg`, id: uploadCount })),
-    http.post('/api/user/uploadFileRecord', () => ok({ id: 9 })),
-    http.post('/api/blog/post', () => ok({ id: 41 })),
+    answer('uploadFileRecord', { id: 9 }),
+    answer('getBlogPost', { id: 41 }),
   )
 })
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, sentTo, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, sentTo, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { CATEGORIES, mountCheckPage } from './checkPages'
 import { uploadLargeFileToOSS } from '@/libs/ossUploader'
@@ -17,8 +17,8 @@ beforeEach(() => {
   direct.mockResolvedValue({ statusCode: 200, data: '', url: '/uploads/video/20250101/abc.mp4' })
   server.use(
     http.post('/api/common/upload', () => ok({ url: '/uploads/image/x.jpg', id: 41 })),
-    http.post('/api/user/uploadFileRecord', () => ok({ id: 77 })),
-    http.post('/api/check/add', () => ok({ id: 1 })),
+    answer('uploadFileRecord', { id: 77 }),
+    answer('addCheck', { id: 1 }),
   )
 })
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { http, ok, fail, server, sentRequests } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { mountPage } from '../support/app'
 import type { SessionState } from '@/app/store'
 
@@ -95,10 +95,7 @@ describe('home tab', () => {
   })
 
   it('signed in without a current pet: the prompt opens the pet list; check and growth want a pet', async () => {
-    server.use(
-      http.post('/api/pet/getList', () => ok([])),
-      http.post('/api/pet_seed/getPetSeedGoodsList', () => ok([])),
-    )
+    server.use(answer('getPetList', []), answer('getPetSeedGoodsList', []))
     const s = await openHome({ vuex_current_pet: [] }, { bind_set: 1 })
     expect(s.page().find('.pet-card__name').exists()).toBe(false)
     await s.tap('宠物监测')
@@ -156,7 +153,7 @@ describe('pet switcher', () => {
   it('tapping the current pet sends nothing; another pet becomes current and the switcher closes', async () => {
     server.use(
       http.post('/api/pet/getList', () => ok([PET, PET2])),
-      http.post('/api/pet/setDefault', () => ok(null)),
+      answer('setDefaultPet', null),
     )
     const s = await openHome({ vuex_current_pet: PET }, true)
     await s.page().find('.pet-card__switch').trigger('click')

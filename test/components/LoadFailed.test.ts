@@ -1,6 +1,6 @@
 // A list whose load got no reply (or one the client could not read) says so and offers a retry; it
 // does not pose as an empty list. A reply with a code of its own keeps the screen's own behaviour.
-import { http, HttpResponse, ok, server } from '../support/server'
+import { answer, http, HttpResponse, ok, server } from '../support/server'
 import { mountPage } from '../support/app'
 import type { SessionState } from '@/app/store'
 
@@ -71,7 +71,7 @@ describe('a load that failed', () => {
   it.each(cases)('$name, $why: "$reason" and a retry that loads the list', async (c) => {
     server.use(
       http.get('/api/index/init', () => ok({})),
-      http.post('/api/blog/getHotList', () => ok([])),
+      answer('getHotList', []),
       http.post(c.path, c.reply),
     )
     const s = await mountPage(c.url, { signedIn: true, state: c.state })

@@ -1,15 +1,15 @@
-import { http, ok, fail, server } from '../support/server'
+import { answer, fail, http, ok, server } from '../support/server'
 import { mountPage } from '../support/app'
 
 const GOODS = [
   { id: 3, title: '冻干鸡肉粒', cover_img: '/uploads/g3.png', price: '39.90', sales_volume: 120 },
-  { id: 4, title: '猫抓板', cover_img: '/uploads/g4.png', price: 25, sales_volume: 0 },
+  { id: 4, title: '猫抓板', cover_img: '/uploads/g4.png', price: '25.00', sales_volume: 0 },
 ]
 
 describe('shop list', () => {
   it('shows the grid signed out and opens a product and the orders', async () => {
     server.use(
-      http.post('/api/shop/index', () => ok(GOODS)),
+      answer('getShopList', GOODS),
       http.post('/api/shop/getGoodsDetail', () => ok({})),
     )
     const s = await mountPage('/shopPages/index', { state: { vuex_config: { cdnurl: 'https://cdn.test' } } })
@@ -43,9 +43,9 @@ describe('the shop and home screens opened as pages', () => {
     ['/pages/home/home', '毛球岛'],
   ])('%s shows its bar without a back arrow, even over another page', async (path, title) => {
     server.use(
-      http.post('/api/shop/index', () => ok(GOODS)),
+      answer('getShopList', GOODS),
       http.get('/api/index/init', () => ok({})),
-      http.post('/api/blog/getHotList', () => ok([])),
+      answer('getHotList', []),
     )
     const s = await mountPage('/pages/index')
     await s.platform.pages.navigateTo(path)

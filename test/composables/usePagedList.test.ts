@@ -32,7 +32,7 @@ function heldServer() {
   return { asked, fetchPage, answer }
 }
 
-const rows = (page: number, length: number) => ({
+const rows = (page: number, length: number): Envelope<string[]> => ({
   code: 1,
   msg: '',
   data: Array.from({ length }, (_, i) => `p${page}-${i}`),
@@ -100,7 +100,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['no reply', new Error('Network Error'), '加载失败'],
-    ['a refusal', { code: 0, msg: '服务繁忙', data: [] }, '服务繁忙'],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, '服务繁忙'],
   ])('a page that failed with %s is kept for a retry, not skipped', async (_kind, failure, message) => {
     const server = heldServer()
     const refused: unknown[] = []

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
-import { fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { CDN, mountAiPage, UPLOAD_URL } from './aiPages'
 import type { ConsultRecord } from '@/types/ai'
@@ -32,7 +32,7 @@ function history(...pages: ConsultRecord[][]) {
 }
 function examples(...lists: ConsultRecord[][]) {
   const queue = [...lists]
-  server.use(http.post('/api/ai/getPublicConsult', () => ok(queue.shift() ?? [])))
+  server.use(answer('getPublicConsult', () => queue.shift() ?? []))
 }
 
 async function open(storage: Record<string, string> = {}) {
@@ -140,7 +140,7 @@ describe('history and examples', () => {
     )
     examples()
     uploadsOk()
-    server.use(http.post('/api/ai/consult', () => ok(record(77))))
+    server.use(answer('checkConsult', record(77)))
     const app = await open()
     await app.startWithPicture()
     await app.fill('你是宠物医生', '问题77')

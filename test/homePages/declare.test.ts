@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { all, byText, chooseRegion, dialogShown, mountScreen, tap, typeInto } from './breeding'
 
@@ -13,7 +13,7 @@ beforeEach(() => {
       uploaded++
       return ok({ id: 100 + uploaded, url: `/uploads/${file.name}` })
     }),
-    http.post('/api/pet_seed/getApplyList', () => ok([])),
+    answer('getApplyList', []),
   )
 })
 
@@ -156,7 +156,7 @@ describe('stud declaration form', () => {
   })
 
   it('asks with the extras count and total, files the declaration, resets all but the owner name', async () => {
-    server.use(http.post('/api/pet_seed/apply', () => ok({ id: 9 })))
+    server.use(answer('sendApply', { id: 9 }))
     const page = await open()
     await page.fillRequired()
     await page.add('CKU证件', pics(1, 'cku'))
@@ -213,7 +213,7 @@ describe('stud declaration form', () => {
   })
 
   it('without extras names the base price as configured and sends no add_options', async () => {
-    server.use(http.post('/api/pet_seed/apply', () => ok({ id: 9 })))
+    server.use(answer('sendApply', { id: 9 }))
     const page = await open()
     await page.fillRequired()
     await page.submit()

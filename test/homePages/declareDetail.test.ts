@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { byText, dialogShown, mountScreen, tap } from './breeding'
 
@@ -95,7 +95,7 @@ describe('declaration detail', () => {
     ['fail', '支付失败'],
     ['cancel', '支付失败'],
   ] as const)('a payment ending in %s says %s and goes back 500 ms later', async (outcome, toast) => {
-    server.use(http.post('/api/pet_seed/addApplyOrder', () => ok('apply-order-text')))
+    server.use(answer('addApplyOrder', 'apply-order-text'))
     const page = await open()
     page.platform.payment.queueOutcome(outcome)
     await page.payButton()!.trigger('click')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { CDN, mountAiPage, UPLOAD_URL } from './aiPages'
 
 afterEach(() => {
@@ -67,7 +67,7 @@ describe('photo identification', () => {
     ],
   ])('%s sends its task with the full address and shows the rows', async (page, task, data, expected) => {
     uploads('/uploads/a.jpg')
-    server.use(http.post('/api/ai/analyze_img', () => ok(data)))
+    server.use(answer('analyze_img', data))
     const app = await open(page)
     expect(app.text('.identify__empty')).toEqual(['点击此处拍摄或上传'])
     await app.pick()
@@ -110,7 +110,7 @@ describe('photo identification', () => {
 
   it('an empty task list shows only the headline', async () => {
     uploads('/uploads/a.jpg')
-    server.use(http.post('/api/ai/analyze_img', () => ok({ Class_id: '未识别到宠物', Animal_class: [] })))
+    server.use(answer('analyze_img', { Class_id: '未识别到宠物', Animal_class: [] }))
     const app = await open('varietyIdentify')
     await app.pick()
     await app.identify()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, http, ok, server } from '../support/server'
+import { answer, fail, http, ok, server } from '../support/server'
 import { mountScreen } from './breeding'
 
 const lot = {
@@ -19,7 +19,7 @@ afterEach(() => {
 
 describe('stored lots', () => {
   it('lists the lots with what is left; a row opens its contract pictures and video', async () => {
-    server.use(http.post('/api/pet_seed/getMyPetSeedGoodsList', () => ok([lot])))
+    server.use(answer('getMyPetSeedGoodsList', [lot]))
     const page = await mountScreen('/homePages/spermStorage')
     const row = page.top().find('.lot')
     expect(row.text()).toContain('豆豆')

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { cdnurl, getUserInfo, goPage, success } from '@/libs/fa.mixin'
 import type { PageDefinition } from '@/platform/types'
 import { setupApp, TEST_USER } from '../support/app'
-import { fail, http, ok, server } from '../support/server'
+import { answer, fail, http, server } from '../support/server'
 
 // small pages for the stack: the real registry's paths, each a bare page
 const Bare = defineComponent({ setup: () => () => h('div') })
@@ -122,7 +122,7 @@ describe('return after sign-in', () => {
 describe('user-record refresh', () => {
   it('keeps the new user record on code 1', async () => {
     const app = await startAt(['/pages/index'], { signedIn: true })
-    server.use(http.post('/api/user/index', () => ok({ userinfo: { ...TEST_USER, nickname: '新名字' } })))
+    server.use(answer('getUserIndex', { userinfo: { ...TEST_USER, nickname: '新名字' } }))
     await getUserInfo()
     expect(app.store.state.vuex_user.nickname).toBe('新名字')
   })

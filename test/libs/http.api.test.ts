@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createSessionStore } from '@/app/store'
 import { api, OPERATION_TABLE } from '@/libs/http.api'
 import { createHttpClient, isRequestRefused, setHttpClient } from '@/libs/http.interceptor'
-import { http, ok, sentRequests, sentTo, server } from '../support/server'
+import { answer, http, ok, sentRequests, sentTo, server } from '../support/server'
 
 const store = createSessionStore()
 
@@ -31,7 +31,7 @@ describe('operation table', () => {
   })
 
   it('getHotList without an argument posts a body holding only the form token', async () => {
-    server.use(http.post('/api/blog/getHotList', () => ok([])))
+    server.use(answer('getHotList', []))
     await expect(api.getHotList()).resolves.toEqual({ code: 1, msg: 'ok', data: [] })
     expect((await sentTo('/api/blog/getHotList')).body).toEqual({ __token__: 'form-9' })
   })
@@ -45,7 +45,7 @@ describe('operation table', () => {
 
   it('a GET sends its record as query text that survives any characters', async () => {
     store.set('vuex_token', 't')
-    server.use(http.get('/api/user_album/search', () => ok([])))
+    server.use(answer('search', []))
     await api.search({ q: 'a&b=c 猫' })
     expect((await sentTo('/api/user_album/search')).query.get('q')).toBe('a&b=c 猫')
   })
@@ -58,7 +58,7 @@ describe('operation table', () => {
 
   it("leaves the caller's record as it was", async () => {
     store.set('vuex_token', 't')
-    server.use(http.post('/api/pet/setDefault', () => ok(null)))
+    server.use(answer('setDefaultPet', null))
     const request = { id: 3 }
     await api.setDefaultPet(request)
     expect(request).toEqual({ id: 3 })

@@ -12,7 +12,7 @@ import { loadFailure } from '@/libs/loadFailure'
 import { readTimeout, settings } from '@/app/settings'
 import type { StorageFacility } from '@/platform/types'
 import { delay } from 'msw'
-import { http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
+import { answer, http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
 
 function setup(
   options: { token?: string; user?: Record<string, unknown>; cookie?: boolean; timeout?: number } = {},
@@ -62,7 +62,7 @@ describe('the open list', () => {
 describe('request rule', () => {
   it('sends an open path while signed out, with an empty token header', async () => {
     const { client } = setup()
-    server.use(http.post('/api/blog/getHotList', () => ok([])))
+    server.use(answer('getHotList', []))
     await expect(client.post('/api/blog/getHotList')).resolves.toMatchObject({ code: 1 })
     expect((await sentTo('/api/blog/getHotList')).headers.get('token')).toBe('')
   })
@@ -91,7 +91,7 @@ describe('request rule', () => {
   it('sets the headers, a kept session id and the form token of a POST', async () => {
     const { client, store, storage } = setup({ token: 'tok', user: { id: 9 } })
     store.set('vuex__token__', 'form-1')
-    server.use(http.post('/api/pet/getList', () => ok([])))
+    server.use(answer('getPetList', []))
     await client.post('/api/pet/getList', { a: 1 })
     await client.post('/api/pet/getList')
     const [first, second] = await sentRequests()
@@ -121,7 +121,7 @@ describe('request rule', () => {
 
   it('sends uid 0 without a user, and an empty form token rather than none', async () => {
     const { client } = setup({ token: 'tok' })
-    server.use(http.post('/api/pet/getList', () => ok([])))
+    server.use(answer('getPetList', []))
     await client.post('/api/pet/getList')
     const sent = await sentTo('/api/pet/getList')
     expect(sent.headers.get('uid')).toBe('0')

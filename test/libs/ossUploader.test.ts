@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { api } from '@/libs/http.api'
 import { fileRecordOf, uploadLargeFileToOSS, videoExt } from '@/libs/ossUploader'
 import { setupApp } from '../support/app'
-import { fail, http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
 
 const pages = [
   { path: 'pages/index', title: '', component: async () => defineComponent({ setup: () => () => h('div') }) },
@@ -97,7 +97,7 @@ describe('direct upload to object storage', () => {
       OSSAccessKeyId: 'id',
     }
     server.use(
-      http.post('/api/user/getUserOssTokenNew', () => ok(policy)),
+      answer('getUserOssTokenNew', policy),
       http.post('https://oss.example.com/', () => new HttpResponse(null, { status: 200 })),
     )
     const progress: number[] = []

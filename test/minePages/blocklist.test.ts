@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { mountOwnPage } from './ownPages'
 
 const entry = (id: number, nickname: string) => ({ to_user_id: id, nickname, avatar: `/uploads/u${id}.png` })
@@ -10,7 +10,7 @@ afterEach(() => {
 
 describe('block list', () => {
   it('an owner who blocked nobody sees an empty list without text', async () => {
-    server.use(http.post('/api/user/getBlockList', () => ok([])))
+    server.use(answer('getBlockList', []))
     const page = await mountOwnPage('/minePages/blocklist')
     expect(page.top().findAll('.van-cell')).toHaveLength(0)
     expect(page.top().text()).toBe('拉黑管理')

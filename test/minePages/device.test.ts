@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, sentTo, server } from '../support/server'
 import { mountCheckPage } from '../checkPages/checkPages'
 
 const device = (id: number) => ({
@@ -83,7 +83,7 @@ describe('device page', () => {
   it('adds a device: scan, the server’s serial and type, a trimmed name, bind_set set to 1', async () => {
     answerLists([], [device(1)])
     server.use(
-      http.post('/api/set/check', () => ok({ serial_number: 'SN-77', product: '宠物检测仪' })),
+      answer('setCheck', { serial_number: 'SN-77', product: '宠物检测仪' }),
       http.post('/api/set/bind', () => ok()),
     )
     const page = await open()
@@ -120,7 +120,7 @@ describe('device page', () => {
     expect(page.dialog('设备添加')).toBeUndefined()
 
     server.use(
-      http.post('/api/set/check', () => ok({ serial_number: 'SN-8', product: '检测仪' })),
+      answer('setCheck', { serial_number: 'SN-8', product: '检测仪' }),
       http.post('/api/set/bind', () => fail('该设备已被绑定')),
     )
     page.platform.scanner.queue('MQD-8')

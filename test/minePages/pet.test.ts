@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { mountOwnPage } from './ownPages'
 
@@ -168,7 +168,7 @@ describe('editing a pet', () => {
     `/minePages/pet?pet_id=8&petList0Id=${petList0Id}&is_default=${isDefault}`
 
   it('loads the pet; an unknown gender shows empty; a failed new picture keeps the old one; weight and id are sent', async () => {
-    server.use(http.post('/api/pet/getPetInfo', () => ok(LOADED)))
+    server.use(answer('getPetInfo', LOADED))
     server.use(http.post('/api/pet/update', () => ok()))
     uploads('refuse')
     const page = await open(editUrl(3))
@@ -195,7 +195,7 @@ describe('editing a pet', () => {
     ['the only pet', editUrl(8), []],
     ['a pet that is not current', editUrl(3, 0), []],
   ])('deleting %s', async (_name, url, defaults) => {
-    server.use(http.post('/api/pet/getPetInfo', () => ok(LOADED)))
+    server.use(answer('getPetInfo', LOADED))
     server.use(http.post('/api/pet/delete', () => ok()))
     server.use(http.post('/api/pet/setDefault', () => fail('whatever it says')))
     const page = await open(url)
@@ -219,7 +219,7 @@ describe('editing a pet', () => {
   })
 
   it('a refused delete says so and stays', async () => {
-    server.use(http.post('/api/pet/getPetInfo', () => ok(LOADED)))
+    server.use(answer('getPetInfo', LOADED))
     server.use(http.post('/api/pet/delete', () => fail('no')))
     const page = await open(editUrl(3))
     page.click(

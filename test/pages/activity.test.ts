@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import PostList from '@/components/community/PostList.vue'
 import { mountCommunityPage } from './communityPages'
 
@@ -78,7 +78,7 @@ describe('feed', () => {
   it('a refused page changes nothing and is asked for again by 加载失败，点击重试', async () => {
     const replies = [ok(posts(1, 20)), fail('服务器繁忙'), ok(posts(21, 5))]
     server.use(
-      http.post('/api/blog/getMyList', () => ok([])),
+      answer('getBlogMyList', []),
       http.post('/api/blog/getList', () => replies.shift()),
     )
     const page = await open()
@@ -94,7 +94,7 @@ describe('feed', () => {
   it('reaching the end while a page is under way asks for nothing more', async () => {
     let release: () => void = () => {}
     server.use(
-      http.post('/api/blog/getMyList', () => ok([])),
+      answer('getBlogMyList', []),
       http.post('/api/blog/getList', async ({ request }) => {
         const { page } = (await request.json()) as { page: number }
         if (page === 2) await new Promise<void>((resolve) => (release = resolve))
@@ -216,8 +216,8 @@ describe('feed', () => {
     await page.platform.pages.navigateTo('/pages/activity/activity')
     await page.settle()
     server.use(
-      http.post('/api/blog/getList', () => ok(posts(500, 3))),
-      http.post('/api/blog/getMyList', () => ok([post(600, { status: 1 })])),
+      answer('getBlogList', posts(500, 3)),
+      answer('getBlogMyList', [post(600, { status: 1 })]),
     )
     const before = (await sentRequests()).length
     page.platform.bus.$emit('getBlogList')

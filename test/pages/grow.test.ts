@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { mountCommunityPage } from './communityPages'
 
 const SUMMARY = {
@@ -103,7 +103,7 @@ describe('growth page', () => {
     expect(input.value).toBe('0')
     input.value = '12'
     input.dispatchEvent(new Event('input'))
-    server.use(http.post('/api/grow/index', () => ok(after)))
+    server.use(answer('getGrowIndex', after))
     await page.click(document.querySelector('.grow__dialog .van-dialog__confirm'))
     expect(await page.sent('/api/grow/add')).toEqual([
       expect.objectContaining({ type: 'food', amount: 12, pet_id: 7 }),

@@ -1,4 +1,4 @@
-import { http, ok, fail, server, sentRequests, resetSent } from '../support/server'
+import { answer, fail, http, ok, resetSent, sentRequests, server } from '../support/server'
 import { mountPage } from '../support/app'
 
 const CONFIG = {
@@ -25,7 +25,7 @@ function answerAll() {
   server.use(
     http.get('/api/index/init', () => ok(CONFIG)),
     http.post('/api/blog/getHotList', () => ok(POSTS)),
-    http.post('/api/shop/index', () => ok([])),
+    answer('getShopList', []),
     http.post('/api/user/index', () => ok({ userinfo: USER })),
   )
 }

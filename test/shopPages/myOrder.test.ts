@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, sentTo, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, sentTo, server } from '../support/server'
 import { mountScreen } from '../homePages/breeding'
 
 const order = (id: number, extra = {}) => ({
@@ -56,7 +56,7 @@ describe('shop orders', () => {
   })
 
   it('signed out, the gate says 请先登录, opens the sign-in page 1500 ms later, and the orders come once signed in', async () => {
-    server.use(http.post('/api/user/getOrderList', () => ok([order(1)])))
+    server.use(answer('getOrderList', [order(1)]))
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const page = await mountScreen('/shopPages/myOrder', { signedIn: false })
     expect(page.toasts()).toContain('请先登录')

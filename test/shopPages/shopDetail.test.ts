@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, http, ok, sentRequests, server } from '../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../support/server'
 import { flushAll } from '../support/app'
 import { all, byText, chooseRegion, dialogShown, mountScreen, tap, typeInto } from '../homePages/breeding'
 
@@ -105,7 +105,7 @@ describe('shop product detail', () => {
   })
 
   it('orders with the address joined and the shown price, pays, and keeps only the region for the next form', async () => {
-    server.use(http.post('/api/shop/addOrder', () => ok('shop-order-text')))
+    server.use(answer('addOrder', 'shop-order-text'))
     const page = await open()
     page.platform.payment.queueOutcome('success')
     await openForm(page)
@@ -133,7 +133,7 @@ describe('shop product detail', () => {
   })
 
   it('a failed payment says 支付失败 and fetches the product again 500 ms later', async () => {
-    server.use(http.post('/api/shop/addOrder', () => ok('shop-order-text')))
+    server.use(answer('addOrder', 'shop-order-text'))
     const page = await open({ replies: [product(), product({ inventory_nums: 0 })] })
     page.platform.payment.queueOutcome('fail')
     await openForm(page)

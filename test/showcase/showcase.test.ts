@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, ok, sentRequests, server } from '../support/server'
+import { answer, http, ok, sentRequests, server } from '../support/server'
 import { stripScrollFor } from '@/components/showcase/strip'
 import { mountPage } from '../support/app'
 
@@ -8,7 +8,7 @@ const LAUNCH = ['/api/index/init', '/api/blog/getHotList']
 beforeEach(() => {
   server.use(
     http.get('/api/index/init', () => ok({})),
-    http.post('/api/blog/getHotList', () => ok([])),
+    answer('getHotList', []),
   )
 })
 

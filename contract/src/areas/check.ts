@@ -8,9 +8,9 @@ export const CheckRecord = ServerRecord({
   /** the number shown to the owner */
   id_code: Type.String(),
   /** 12 is the sperm check */
-  category_id: Type.Integer(),
+  category_id: Type.Integer({ description: '监测项目编号（12 为精子活力检测）' }),
   /** 1 not finished; 2 finished; 3 finished, the general result without pictures */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '状态：1 分析中，2 已完成，3 已完成（一般结果，无标注图片）' }),
   status_str: Type.String(),
   set_serial_number: Type.String(),
   /** summary values, name to value: a list, or the JSON text of an object */
@@ -68,7 +68,7 @@ export const check = {
       /** the stored file: a picture's upload id or a video's file record id */
       file_id: Id,
       /** 1 photo, 2 video */
-      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      type: Type.Union([Type.Literal(1), Type.Literal(2)], { description: '拍摄方式：1 照片，2 视频' }),
       category_id: Id,
     }),
     reply: Type.Union([ServerRecord({ id: Type.Integer() }), Type.Null()]),

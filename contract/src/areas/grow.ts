@@ -1,22 +1,22 @@
 // Operations under /api/grow: the current pet's daily counters, expenses and body measures.
 import { Type } from '@sinclair/typebox'
-import { Id, Money, Nothing, ServerRecord, Request, Timestamp, type AreaSchemas } from '../schema.ts'
+import { Id, Price, Nothing, ServerRecord, Request, Timestamp, type AreaSchemas } from '../schema.ts'
 
 /** One item of a growth list; its `key` names it in requests. */
 export const GrowItem = ServerRecord({
   key: Type.String(),
   name: Type.String(),
   /** today's count, the expense amount or the latest measure */
-  amount: Type.Union([Type.Number(), Type.String()]),
+  amount: Type.Union([Type.Number(), Type.String()], { description: '今日计数、花销金额或最近一次的测量值' }),
   unit: Type.String(),
   last_time: Type.Union([Timestamp, Type.Null()]),
   /** "consume" for expense items */
-  type: Type.Optional(Type.String()),
+  type: Type.Optional(Type.String({ description: '花销类记录项为 "consume"' })),
 })
 
 export const GrowSummary = ServerRecord({
-  total_consume: Money,
-  total_consume_curmonth: Money,
+  total_consume: Price,
+  total_consume_curmonth: Price,
   /** the daily counters (the field is spelled so) */
   dayli_datas: Type.Array(GrowItem),
   consume_datas: Type.Array(GrowItem),

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import {
   Id,
   MediaPath,
-  Money,
+  Price,
   NoFields,
   ServerRecord,
   Request,
@@ -14,23 +14,26 @@ import {
 } from '../schema.ts'
 import { PetRecord } from './records.ts'
 
+/** an entry of a category tree: its name and its number (the id a request sends back) */
 export const LabelValue = ServerRecord({
   label: Type.String(),
-  value: Type.Union([Type.String(), Type.Number()]),
+  value: Type.Integer(),
 })
 export const LabelValueTree = ServerRecord({
   label: Type.String(),
-  value: Type.Union([Type.String(), Type.Number()]),
+  value: Type.Integer(),
   children: Type.Optional(Type.Union([Type.Array(LabelValue), Type.Null()])),
 })
 
 /** A kind of health check. */
 export const CheckCategory = ServerRecord({
   /** 12 is the sperm check */
-  id: Type.Integer(),
+  id: Type.Integer({ description: '监测项目编号（12 为精子活力检测）' }),
   nickname: Type.String(),
   /** 1 photo, 2 video, 3 the owner chooses appearance (photo) or microscopic (video) */
-  check_type: Type.Integer(),
+  check_type: Type.Integer({
+    description: '拍摄方式：1 照片，2 视频，3 由用户选择外观（照片）或显微（视频）',
+  }),
   image: MediaPath,
   op_video: Type.Union([MediaPath, Type.Null()]),
 })
@@ -45,9 +48,9 @@ export const ConfigRecord = ServerRecord({
   check_categories: Type.Array(CheckCategory),
   pet_categories: Type.Array(LabelValueTree),
   petseed_categories: Type.Array(LabelValueTree),
-  pet_seed_apply_base_price: Money,
+  pet_seed_apply_base_price: Price,
   pet_seed_apply_add_option: Type.Array(
-    ServerRecord({ name: Type.String(), nickname: Type.String(), price: Money }),
+    ServerRecord({ name: Type.String(), nickname: Type.String(), price: Price }),
   ),
   sperm_lib_top_imgs: Type.Array(MediaPath),
   report_categories: Type.Array(Type.String()),

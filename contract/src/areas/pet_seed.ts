@@ -6,6 +6,7 @@ import {
   IdLike,
   MediaPath,
   Money,
+  Price,
   PaymentOrder,
   ServerRecord,
   Request,
@@ -27,10 +28,12 @@ const Text = Type.String({ maxLength: LIMITS.declareText })
 /** One stored-semen product: the list gives the first fields, the detail all of them. */
 export const PetSeedGoodsRecord = ServerRecord({
   id: Type.Integer(),
+  /** the pet class it belongs to */
+  category_id: Type.Integer(),
   title: Type.String(),
   cover_img: MediaPath,
   /** one straw, in yuan */
-  price: Money,
+  price: Price,
   inventory_nums: Type.Integer(),
   /** the detail pictures, joined by "," */
   cover_img_urls: Type.Optional(Type.String()),
@@ -40,21 +43,21 @@ export const PetSeedGoodsRecord = ServerRecord({
   /** markup */
   content: Type.Optional(Type.String()),
   /** can be bought only when 1 */
-  status: Type.Optional(Type.Integer()),
+  status: Type.Optional(Type.Integer({ description: '状态：1 时可购买' })),
   /** 0 not for sale */
-  can_sale: Type.Optional(Type.Integer()),
+  can_sale: Type.Optional(Type.Integer({ description: '是否出售：0 不出售' })),
 })
 
 export const PetSeedOrderRecord = ServerRecord({
   id: Type.Integer(),
   createtime: Timestamp,
   /** 2: the delivery status is the one to show */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '订单状态：2 时显示物流状态' }),
   status_text: Type.String(),
   logistics_status_text: Type.String(),
   cover_img: MediaPath,
   title: Type.String(),
-  sale_amount: Money,
+  sale_amount: Price,
   out_trade_no: Type.String(),
   logistics_company: Type.String(),
   logistics_no: Type.String(),
@@ -66,18 +69,20 @@ export const PetSeedOrderRecord = ServerRecord({
 export const DeclarationRecord = ServerRecord({
   id: Type.Integer(),
   pet_img_urls: Type.Array(MediaPath),
+  /** the pet class declared */
+  category_id: Type.Integer(),
   pet_name: Type.String(),
   createtime: Timestamp,
   /** 1 under review, 2 approved (payment due) */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '审核状态：1 审核中，2 已通过（待支付）' }),
   status_text: Type.String(),
   /** 1 unpaid, 2 paid */
-  pay_status: Type.Optional(Type.Integer()),
+  pay_status: Type.Optional(Type.Integer({ description: '支付状态：1 未支付，2 已支付' })),
   pay_status_text: Type.String(),
   owner_nickname: Type.Optional(Type.String()),
   owner_mobile: Type.Optional(Type.String()),
   owner_address: Type.Optional(Type.String()),
-  pet_age: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  pet_age: Type.Optional(Type.String()),
   class_name: Type.Optional(Type.String()),
   cku_code: Type.Optional(Type.String()),
   reason: Type.Optional(Type.String()),
@@ -86,7 +91,7 @@ export const DeclarationRecord = ServerRecord({
   certificate_img_urls: Type.Optional(Type.Array(MediaPath)),
   add_options_text: Type.Optional(Type.String()),
   can_sale: Type.Optional(Type.Integer()),
-  total_price: Type.Optional(Money),
+  total_price: Type.Optional(Price),
 })
 
 export const StoredLotRecord = ServerRecord({
@@ -106,7 +111,7 @@ export const pet_seed = {
     request: Request({
       ...paging,
       /** a pet class; 0 for all */
-      category_id: Type.Optional(ClassId),
+      category_id: Type.Optional(Type.Union(ClassId.anyOf, { description: '宠物类别编号；0 为全部' })),
       keyword: Type.Optional(Type.String({ maxLength: LIMITS.keyword })),
     }),
     reply: Type.Array(PetSeedGoodsRecord),
@@ -141,7 +146,9 @@ export const pet_seed = {
       pet_name: Text,
       category_id: ClassId,
       /** 0 store only, 1 may be sold */
-      can_sale: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      can_sale: Type.Union([Type.Literal(0), Type.Literal(1)], {
+        description: '是否可出售：0 只入库，1 可出售',
+      }),
       /** what the form showed; the server prices the declaration itself */
       total_price: Type.Optional(Money),
       /** the chosen extra services' names joined by "," */

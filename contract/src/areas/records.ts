@@ -10,7 +10,7 @@ export const UserRecord = ServerRecord({
   mobile: Type.Optional(Type.String()),
   avatar: MediaPath,
   /** 0 not stated, 1 male, 2 female */
-  gender: Type.Integer(),
+  gender: Type.Integer({ description: '性别：0 未填，1 男，2 女' }),
   bio: Type.String(),
   score: Type.Number(),
   /** 0 until a test device is bound */
@@ -23,11 +23,11 @@ export const PetRecord = ServerRecord({
   user_id: Type.Optional(Type.Integer()),
   nickname: Type.String(),
   avatar: MediaPath,
-  category_id: Type.Union([Type.Integer(), Type.String()]),
+  category_id: Type.Integer({ description: '品种编号' }),
   /** the breed's name */
   category_str: Type.String(),
   /** "0" not stated, "1" male, "2" female */
-  gender: Type.String(),
+  gender: Type.String({ description: '性别："0" 未填，"1" 公，"2" 母' }),
   birthday: Type.String(),
   weight: Type.Number(),
   /** 是否绝育, as the owner wrote it */
@@ -54,7 +54,7 @@ export const PostRecord = ServerRecord({
   is_like: Type.Integer(),
   createtime: Timestamp,
   /** own posts: 1 waiting for review, 3 rejected, 4 frozen */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '自己的动态：1 待审核，3 未通过，4 已冻结；其余为已发布' }),
   author: Author,
 })
 

@@ -2,7 +2,16 @@
 // always the server's own; the amount the app sends is only what it showed.
 import { Type } from '@sinclair/typebox'
 import { LIMITS, MOBILE_PATTERN } from '../limits.ts'
-import { IdLike, MediaPath, Money, ServerRecord, Request, PaymentOrder, type AreaSchemas } from '../schema.ts'
+import {
+  IdLike,
+  MediaPath,
+  Money,
+  Price,
+  ServerRecord,
+  Request,
+  PaymentOrder,
+  type AreaSchemas,
+} from '../schema.ts'
 
 /** One product of the shop list. */
 export const ShopGoodsRecord = ServerRecord({
@@ -10,7 +19,7 @@ export const ShopGoodsRecord = ServerRecord({
   title: Type.String(),
   cover_img: MediaPath,
   /** yuan */
-  price: Money,
+  price: Price,
   sales_volume: Type.Integer(),
   stock: Type.Optional(Type.Integer()),
 })
@@ -20,7 +29,7 @@ export const ShopGoodsDetail = ServerRecord({
   id: Type.Integer(),
   title: Type.String(),
   cover_img: MediaPath,
-  price: Money,
+  price: Price,
   sales_volume: Type.Integer(),
   /** markup */
   content: Type.String(),

@@ -5,7 +5,7 @@ import { LIMITS, MOBILE_PATTERN } from '../limits.ts'
 import {
   Id,
   MediaPath,
-  Money,
+  Price,
   NoFields,
   Nothing,
   ServerRecord,
@@ -51,12 +51,12 @@ export const ShopOrderRecord = ServerRecord({
   id: Type.Integer(),
   createtime: Timestamp,
   /** 2: the delivery state is the one to show */
-  status: Type.Integer(),
+  status: Type.Integer({ description: '订单状态：2 时显示物流状态' }),
   status_text: Type.String(),
   logistics_status_text: Type.String(),
   cover_img: MediaPath,
   title: Type.String(),
-  sale_amount: Money,
+  sale_amount: Price,
   orderNo: Type.String(),
   logistics_company: Type.String(),
   logistics_no: Type.String(),

@@ -35,6 +35,7 @@ export interface Database {
   consults: ConsultsTable
   analyses: AnalysesTable
   ai_requests: AiRequestsTable
+  limit_hits: LimitHitsTable
   devices: DevicesTable
   device_bindings: DeviceBindingsTable
   checks: ChecksTable
@@ -355,6 +356,14 @@ export interface AnalysesTable {
 }
 
 /** one request to the assistant, counted for the per-minute limit */
+/** one counted use of something limited, see repositories/limits.ts */
+export interface LimitHitsTable {
+  id: Generated<number>
+  key: string
+  at_ms: number
+  amount: Generated<number>
+}
+
 export interface AiRequestsTable {
   id: Generated<number>
   user_id: number

@@ -1,16 +1,15 @@
-/** The result envelope every API reply carries. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+// The result envelope of every API reply, as the contract declares it for both outcomes.
+import type { Envelope, RefusalCode, Refused, Success } from '@maoqiudao/contract'
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+export type { Envelope, RefusalCode, Refused, Success }
+
+export function ok<T>(data: T, msg = '操作成功'): Success<T> {
   return { code: 1, msg, data }
 }
 
-export function fail(msg: string, data: unknown = null): Envelope {
-  return { code: 0, msg, data }
+/** A plain refusal: code 0, the reason in msg, no data. */
+export function fail(msg: string): Refused {
+  return { code: 0, msg, data: null }
 }
 
 /**
@@ -20,12 +19,12 @@ export function fail(msg: string, data: unknown = null): Envelope {
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code: 0 | 401 | 403 = 0,
+    readonly code: RefusalCode = 0,
   ) {
     super(message)
   }
 }
 
-export function refuse(msg: string, code: 0 | 401 | 403 = 0): never {
+export function refuse(msg: string, code: RefusalCode = 0): never {
   throw new Refusal(msg, code)
 }

@@ -6,6 +6,7 @@ import {
   SCHEMAS,
   type OperationDefinition,
   type OperationName,
+  type ReplyOf,
   type Static,
 } from '@maoqiudao/contract'
 import type {
@@ -15,7 +16,8 @@ import type {
   FastifyRequest,
   preHandlerAsyncHookHandler,
 } from 'fastify'
-import { fail, refuse } from './envelope.ts'
+import { fail, refuse, type Envelope } from './envelope.ts'
+import { replyCheck } from './replies.ts'
 import { labelOf } from './validation.ts'
 
 type RequestSchema<N extends OperationName> = (typeof SCHEMAS)[N]['request']
@@ -28,10 +30,11 @@ export type OperationRequest<N extends OperationName> = FastifyRequest<{
   Querystring: OperationInput<N>
 }>
 
+/** A route's handler answers its operation's envelope: the contract's reply, or a refusal. */
 export type OperationHandler<N extends OperationName> = (
   request: OperationRequest<N>,
   reply: FastifyReply,
-) => Promise<unknown>
+) => Promise<Envelope<ReplyOf<N>>>
 
 /** A route with more than its handler: settings a plugin reads from the route (a rate limit, say). */
 export interface OperationRoute<N extends OperationName> {
@@ -65,10 +68,16 @@ const refuseNonFinite: preHandlerAsyncHookHandler = async (request) => {
   if (found) refuse(found.length > 0 ? `${labelOf(found[0])}超出范围` : '参数超出范围')
 }
 
+/** The route options that hold a route's replies against operation `name`'s schema, when switched on. */
+export function replyChecks(app: FastifyInstance, name: OperationName) {
+  return app.settings.validateReplies ? { preSerialization: replyCheck(name, operation(name).reply) } : {}
+}
+
 /**
  * Serves the operation `name` at its path and method, the request checked against its schema: the body
  * of a POST, the query of a GET. A POST that carries no body at all is checked as an empty record.
- * Every number must be finite, and the handler's request is typed from the same schema.
+ * Every number must be finite, and the handler's request is typed from the same schema. With
+ * `validateReplies` (tests, journeys) each reply is held against the operation's reply schema too.
  */
 export function serve<N extends OperationName>(
   app: FastifyInstance,
@@ -90,10 +99,18 @@ export function serve<N extends OperationName>(
       if (incoming.body === undefined) incoming.body = {}
     },
     preHandler: refuseNonFinite,
+    ...replyChecks(app, name),
     config,
     // the handler's request is typed from the same schema the route validates with
     handler: handler as never,
   })
+}
+
+const unservedByApp = new WeakMap<FastifyInstance, string[]>()
+
+/** The operations this server answers "接口未开放" (known once answerUnserved ran). */
+export function unservedOperations(app: FastifyInstance): ReadonlySet<string> {
+  return new Set(unservedByApp.get(app) ?? [])
 }
 
 /**
@@ -102,6 +119,7 @@ export function serve<N extends OperationName>(
  */
 export function answerUnserved(app: FastifyInstance): string[] {
   const unserved: string[] = []
+  unservedByApp.set(app, unserved)
   for (const op of OPERATIONS) {
     if (op.method === 'UPLOAD' || op.path === '') continue
     if (app.hasRoute({ method: op.method, url: op.path })) continue

@@ -1,9 +1,8 @@
-import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { refuse } from './envelope.ts'
+import { Refusal, refuse } from './envelope.ts'
+import { clientOf, HOUR, MINUTE, takeOrRefuse } from './limits.ts'
 import { nowSeconds } from './time.ts'
-import { createWorkQueue } from './work-queue.ts'
 
 export const smsEvents = ['mobilelogin', 'register', 'resetpwd'] as const
 export type SmsEvent = (typeof smsEvents)[number]
@@ -29,39 +28,68 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-// the limits are checked and the new code stored as one step, so a burst of requests cannot all pass
-// the count before any of them is stored
-const sending = createWorkQueue(1)
+/** the rules an SMS code is sent under, in the order they are checked, with each one's refusal */
+function sendRules(app: FastifyInstance, mobile: string, client: string) {
+  const { smsPerAddressPerHour, smsPerMinute } = app.settings.limits
+  return [
+    { key: 'sms:all', max: smsPerMinute, windowMs: MINUTE, refusal: () => '短信发送繁忙，请稍后再试' },
+    {
+      key: `sms:client:${client}`,
+      max: smsPerAddressPerHour,
+      windowMs: HOUR,
+      refusal: () => '当前网络获取验证码次数过多，请一小时后再试',
+    },
+    {
+      key: `sms:number-minute:${mobile}`,
+      max: 1,
+      windowMs: minGap * 1000,
+      refusal: (seconds: number) => `发送太频繁，请${seconds}秒后再试`,
+    },
+    {
+      key: `sms:number-hour:${mobile}`,
+      max: perHour,
+      windowMs: HOUR,
+      refusal: () => '该手机号发送次数过多，请一小时后再试',
+    },
+  ]
+}
 
 /**
- * Makes and sends a code: one send per number a minute and five an hour, at most so many an hour to
- * requests from one client address, and so many a minute from the whole server.
+ * Counts one code for the number and the client address: one a minute and five an hour per number,
+ * so many an hour per client address and so many a minute from the whole server. Checked and
+ * recorded in one transaction of the database, so a burst of requests on any number of server
+ * instances passes no more than that.
+ */
+export async function countSend(
+  app: FastifyInstance,
+  mobile: string,
+  clientAddress: string,
+  { addressOnly = false } = {},
+): Promise<void> {
+  const all = sendRules(app, mobile, clientOf(clientAddress))
+  const rules = addressOnly ? all.filter((rule) => rule.key.startsWith('sms:client:')) : all
+  await takeOrRefuse(app, rules, (rule, seconds) => {
+    const found = rules.find((candidate) => candidate.key === rule.key)!
+    return new Refusal(found.refusal(Math.min(seconds, minGap)))
+  })
+}
+
+/**
+ * Makes and stores a code for the number, once countSend() let it through. `deliver` false keeps the
+ * code from the phone: a reset code for a number without an account, which answers as a sent one does.
  */
 export async function sendCode(
   app: FastifyInstance,
   mobile: string,
   event: SmsEvent,
-  clientAddress = '',
+  clientAddress: string,
+  deliver = true,
 ): Promise<void> {
-  const { smsPerAddressPerHour, smsPerMinute } = app.settings.limits
-  // one key for the addresses a single IPv6 network hands out
-  const client = clientAddress ? normalizeIP(clientAddress, 64) : ''
-  const code = app.settings.smsFixedCode || String(randomInt(0, 10000)).padStart(4, '0')
-  await sending.run(async () => {
-    const now = nowSeconds()
-    if ((await app.repos.sms.countSince(now - 60)) >= smsPerMinute) refuse('短信发送繁忙，请稍后再试')
-    if (client && (await app.repos.sms.countSince(now - 3600, client)) >= smsPerAddressPerHour) {
-      refuse('当前网络获取验证码次数过多，请一小时后再试')
-    }
-    const recent = await app.repos.sms.sendTimes(mobile, now - 3600)
-    if (recent.length > 0 && now - recent[0] < minGap) {
-      refuse(`发送太频繁，请${minGap - (now - recent[0])}秒后再试`)
-    }
-    if (recent.length >= perHour) refuse('该手机号发送次数过多，请一小时后再试')
-    const hash = hashCode(app.settings.smsCodeSecret, mobile, event, code)
-    await app.repos.sms.replace(mobile, event, hash, now, client)
-  })
-  await app.sms.send(mobile, code, event)
+  const fixed = deliver ? app.settings.smsFixedCode : ''
+  const code = fixed || String(randomInt(0, 10000)).padStart(4, '0')
+  const hash = hashCode(app.settings.smsCodeSecret, mobile, event, code)
+  await app.repos.sms.replace(mobile, event, hash, nowSeconds(), clientOf(clientAddress))
+  if (deliver) await app.sms.send(mobile, code, event)
 }
 
 /** Uses up the code sent to the number for the event, or refuses with the reason. */

@@ -4,6 +4,7 @@
 // ask a vision model of an OpenAI-compatible service for a structured answer, or an analysis service at
 // a set address. Whatever an outside service answers is checked before it is used.
 import { createHash } from 'node:crypto'
+import type { AnalysisResult } from '@maoqiudao/contract/records'
 import { Refusal } from '../lib/envelope.ts'
 import type { AiSettings } from '../settings.ts'
 import {
@@ -43,7 +44,7 @@ export interface VisionDriver {
 }
 
 /** The `data` of analyze_img: the headline as `Class_id` and the rows under the task's list name. */
-export function analysisReply(task: AnalysisTask, analysis: Analysis): Record<string, unknown> {
+export function analysisReply(task: AnalysisTask, analysis: Analysis): AnalysisResult {
   return { Class_id: analysis.headline, [LIST_OF_TASK[task]]: analysis.rows }
 }
 

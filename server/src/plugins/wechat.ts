@@ -14,7 +14,7 @@ export interface WechatIdentity {
  * when WeChat does not accept the code; a code is never exchanged twice by the routes.
  */
 export interface WechatDriver {
-  readonly name: 'sandbox' | 'wechat'
+  readonly name: 'sandbox' | 'wechat' | 'off'
   /** the WeChat account a login code stands for */
   identify(code: string): Promise<WechatIdentity>
   /** the mainland mobile number a phone-number code of this app stands for */
@@ -27,17 +27,23 @@ export const MESSAGES = {
   otherApp: '该手机号授权不属于本应用，请在本应用内重新获取',
   unsupportedNumber: '暂不支持该手机号，请使用中国大陆手机号',
   unavailable: '微信服务暂不可用，请稍后再试',
+  off: '暂未开放微信登录，请使用手机号登录',
+  sandboxNeedsSms: '演示授权需要该手机号收到的短信验证码',
 } as const
+
+/** Proves that the caller holds the number: uses up the SMS code sent to it, or refuses. */
+export type NumberProof = (mobile: string, smsCode: string) => Promise<void>
 
 const mainlandMobile = /^1[3-9]\d{9}$/
 const openIdShape = /^[\w-]{6,128}$/
 
 /**
  * The demo WeChat (labelled in every log line): a login code "sandbox-<who>-<nonce>" stands for the
- * sandbox WeChat user <who>, always the same open id for the same <who>; a phone-number code
- * "sandbox-phone-<mobile>-<nonce>" stands for that number.
+ * sandbox WeChat user <who>, always the same open id for the same <who>. A phone-number code
+ * "sandbox-phone-<mobile>-<sms code>-<nonce>" stands for that number only with the SMS code sent to
+ * it (as for an SMS sign-in): anyone can write a sandbox code, so the number itself proves nothing.
  */
-export function sandboxWechatDriver(log: FastifyBaseLogger): WechatDriver {
+export function sandboxWechatDriver(log: FastifyBaseLogger, prove: NumberProof): WechatDriver {
   return {
     name: 'sandbox',
     async identify(code) {
@@ -48,9 +54,11 @@ export function sandboxWechatDriver(log: FastifyBaseLogger): WechatDriver {
       return { openid }
     },
     async phoneNumber(code) {
-      const found = /^sandbox-phone-(\d{6,15})-[0-9a-f]{8,64}$/.exec(code)
+      if (/^sandbox-phone-\d{6,15}-[0-9a-f]{8,64}$/.test(code)) refuse(MESSAGES.sandboxNeedsSms)
+      const found = /^sandbox-phone-(\d{6,15})-(\d{4})-[0-9a-f]{8,64}$/.exec(code)
       if (!found) refuse(MESSAGES.badPhoneCode)
       if (!mainlandMobile.test(found[1])) refuse(MESSAGES.unsupportedNumber)
+      await prove(found[1], found[2])
       log.info({ wechat: 'sandbox' }, '微信手机号授权 (沙箱演示)')
       return found[1]
     },
@@ -172,8 +180,22 @@ export function wechatApiDriver(
   }
 }
 
-export function createWechatDriver(settings: WechatSettings, log: FastifyBaseLogger): WechatDriver {
+/** No WeChat sign-in: every code is refused. */
+function offWechatDriver(): WechatDriver {
+  return {
+    name: 'off',
+    identify: async () => refuse(MESSAGES.off),
+    phoneNumber: async () => refuse(MESSAGES.off),
+  }
+}
+
+export function createWechatDriver(
+  settings: WechatSettings,
+  log: FastifyBaseLogger,
+  prove: NumberProof,
+): WechatDriver {
   if (settings.driver === 'wechat') return wechatApiDriver(settings, log)
-  log.info({ wechat: 'sandbox' }, 'WeChat sign-in: sandbox driver (demo codes only)')
-  return sandboxWechatDriver(log)
+  if (settings.driver === 'off') return offWechatDriver()
+  log.info({ wechat: 'sandbox' }, 'WeChat sign-in: sandbox driver (demo codes, numbers proven by SMS)')
+  return sandboxWechatDriver(log, prove)
 }

@@ -8,6 +8,7 @@ import { consultsRepository } from './consults.ts'
 import { devicesRepository } from './devices.ts'
 import { feedbackRepository } from './feedback.ts'
 import { growRepository } from './grow.ts'
+import { limitsRepository } from './limits.ts'
 import { ordersRepository } from './orders.ts'
 import { paymentsRepository } from './payments.ts'
 import { petseedRepository } from './petseed.ts'
@@ -32,6 +33,7 @@ function areas(db: DB) {
     devices: devicesRepository(db),
     feedback: feedbackRepository(db),
     grow: growRepository(db),
+    limits: limitsRepository(db),
     orders: ordersRepository(db),
     payments: paymentsRepository(db),
     petseed: petseedRepository(db),

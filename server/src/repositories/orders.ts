@@ -1,10 +1,39 @@
-import type { Insertable } from 'kysely'
-import type { DB } from '../db/database.ts'
+import { sql, type Insertable } from 'kysely'
+import { engineOf, type DB } from '../db/database.ts'
 import type { OrderKind, OrderRow, OrdersTable } from '../db/schema.ts'
 
 /** goods orders of the breeding service and the shop */
 export function ordersRepository(db: DB) {
   return {
+    /**
+     * Holds the owner's order placing until the caller's transaction ends, so two orders of one owner
+     * at once count each other's units (PostgreSQL; SQLite runs one write transaction at a time).
+     */
+    async lockOwner(userId: number): Promise<void> {
+      if (engineOf(db) === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`orders:user:${userId}`}, 0))`.execute(db)
+    },
+
+    /** the owner's orders still waiting for payment (each holds a unit): in all, and of one goods */
+    async countUnpaid(
+      userId: number,
+      goods: { kind: OrderKind; id: number },
+    ): Promise<{ all: number; ofGoods: number }> {
+      const column = goods.kind === 'shop' ? 'goods_id' : 'pet_seed_goods_id'
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => [
+          eb.fn.countAll<number | string>().as('all'),
+          eb.fn
+            .sum<number | string>(eb.case().when(column, '=', goods.id).then(1).else(0).end())
+            .as('of_goods'),
+        ])
+        .where('user_id', '=', userId)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return { all: Number(row?.all ?? 0), ofGoods: Number(row?.of_goods ?? 0) }
+    },
+
     async create(order: Insertable<OrdersTable>): Promise<number> {
       const row = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
       return row.id

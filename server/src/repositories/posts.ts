@@ -2,6 +2,48 @@ import { sql } from 'kysely'
 import { inTransaction, isUniqueViolation, preparedQuery, type DB } from '../db/database.ts'
 import type { PostRow } from '../db/schema.ts'
 
+/**
+ * Whether anything but a post still refers to the uploaded file at the path: a check (by its upload
+ * row), an owner's or a pet's avatar, a stud declaration, feedback (by upload id), an assistant's
+ * consultation or analysis. Such a file stays when a post that used it goes.
+ */
+async function usedElsewhere(db: DB, path: string): Promise<boolean> {
+  const upload = await db.selectFrom('uploads').select('id').where('url', '=', path).executeTakeFirst()
+  const inList = `%"${path}"%`
+  const checks: (() => Promise<unknown>)[] = [
+    () => db.selectFrom('users').select('id').where('avatar', '=', path).executeTakeFirst(),
+    () => db.selectFrom('pets').select('id').where('avatar', '=', path).executeTakeFirst(),
+    () => db.selectFrom('consults').select('id').where('file_url', '=', path).executeTakeFirst(),
+    () => db.selectFrom('analyses').select('id').where('file_url', '=', path).executeTakeFirst(),
+    () =>
+      db
+        .selectFrom('pet_seed_applies')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb('cku_img', '=', path),
+            eb('pet_img_urls', 'like', inList),
+            eb('vaccine_img_urls', 'like', inList),
+            eb('certificate_img_urls', 'like', inList),
+          ]),
+        )
+        .executeTakeFirst(),
+  ]
+  if (upload) {
+    checks.push(
+      () => db.selectFrom('checks').select('id').where('upload_id', '=', upload.id).executeTakeFirst(),
+      () =>
+        db
+          .selectFrom('feedback')
+          .select('id')
+          .where(sql<string>`',' || cover_img_ids || ','`, 'like', `%,${upload.id},%`)
+          .executeTakeFirst(),
+    )
+  }
+  for (const check of checks) if (await check()) return true
+  return false
+}
+
 /** a post with its author and whether the viewer liked it */
 export type PostWithAuthor = PostRow & { author_nickname: string; author_avatar: string; is_like: number }
 
@@ -261,8 +303,23 @@ export function postsRepository(db: DB) {
     },
 
     /**
+     * Takes the user's likes off the counts of the posts they liked (the like rows go with the
+     * account); in the caller's transaction, so the counts stay exact.
+     */
+    async forgetLikesOf(userId: number): Promise<void> {
+      await db
+        .updateTable('posts')
+        .set({ like_nums: sql`CASE WHEN like_nums > 0 THEN like_nums - 1 ELSE 0 END` })
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('post_likes').select('post_id').where('user_id', '=', userId),
+        )
+        .execute()
+    },
+
+    /**
      * Deletes a post with its comments, likes and reports, and gives the files of its author that it
-     * used and no other post uses, for the caller to remove from the disk.
+     * used and nothing else uses (another post, a check, an avatar, a declaration, feedback, an
+     * assistant's answer), for the caller to remove from the disk.
      */
     remove(post: Pick<PostRow, 'id' | 'user_id' | 'cover_img' | 'video_url'>): Promise<string[]> {
       return inTransaction(db, async (trx) => {
@@ -275,7 +332,7 @@ export function postsRepository(db: DB) {
             .select('id')
             .where((eb) => eb.or([eb('cover_img', '=', path), eb('video_url', '=', path)]))
             .executeTakeFirst()
-          if (stillUsed) continue
+          if (stillUsed || (await usedElsewhere(trx, path))) continue
           const upload = await trx
             .deleteFrom('uploads')
             .where('url', '=', path)

@@ -38,5 +38,5 @@ export function dialogTexts(item: Pick<GrowItem, 'type' | 'name'>): { title: str
 
 /** When the item last changed; "--:--:--" for one never recorded. */
 export function lastTimeText(lastTime: GrowItem['last_time']): string {
-  return lastTime === null || lastTime === undefined || lastTime === '' ? '--:--:--' : formatTime(lastTime)
+  return lastTime === null || lastTime === undefined ? '--:--:--' : formatTime(lastTime)
 }

@@ -8,6 +8,7 @@ import type { StorageFacility, WechatFacility } from '../types'
 import type { ShellBridge } from './shell'
 import { textField } from './shell'
 import SandboxWechatDialog from './SandboxWechatDialog.vue'
+import { platformSettings } from '../settings'
 
 const fail = (what: string, reason: string) => new PlatformError(`${what}:fail ${reason}`)
 
@@ -33,14 +34,39 @@ function randomHex(bytes: number): string {
 /** storage key of the sandbox WeChat user this device plays */
 export const SANDBOX_USER_KEY = 'sandbox_wechat_user'
 
+/** what the sandbox's phone-number grant hands over: the number and the SMS code that proves it */
+export interface SandboxGrant {
+  number: string
+  code: string
+}
+
+/**
+ * Asks the server's SMS operation for a sign-in code to the number; the server's message when it
+ * refuses (too often, a bad number), null when it sent one.
+ */
+async function sendSandboxSmsCode(number: string): Promise<string | null> {
+  try {
+    const response = await fetch(`${platformSettings.apiBase}/api/sms/send`, {
+      method: 'POST',
+      credentials: 'omit',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: number, event: 'mobilelogin' }),
+    })
+    const reply = (await response.json()) as { code?: unknown; msg?: unknown }
+    return reply.code === 1 ? null : String(reply.msg || '验证码发送失败')
+  } catch {
+    return '网络不可用，验证码未发送'
+  }
+}
+
 /**
  * A demo WeChat. The device plays one sandbox WeChat user (made once, kept in storage), so signing in
- * twice is the same WeChat; every code is fresh. The phone-number grant asks for the number in a
- * dialog marked as a demo.
+ * twice is the same WeChat; every code is fresh. The phone-number grant asks in a dialog marked as a
+ * demo for the number and the SMS code sent to it; the phone code carries both.
  */
 export function createSandboxWechat(
   storage: StorageFacility,
-  askNumber: () => Promise<string | null> = askNumberInDialog,
+  askNumber: () => Promise<SandboxGrant | null> = askNumberInDialog,
 ): WechatFacility {
   const user = () => {
     let id = storage.get(SANDBOX_USER_KEY)
@@ -55,28 +81,29 @@ export function createSandboxWechat(
     login: async () => ({ code: `sandbox-${user()}-${randomHex(8)}` }),
     returnedFromAuthorization: () => false,
     async getPhoneNumberCode() {
-      const number = await askNumber()
-      if (!number) throw fail('getPhoneNumber', 'user deny')
-      return { code: `sandbox-phone-${number}-${randomHex(8)}` }
+      const grant = await askNumber()
+      if (!grant) throw fail('getPhoneNumber', 'user deny')
+      return { code: `sandbox-phone-${grant.number}-${grant.code}-${randomHex(8)}` }
     },
     // the sandbox has no WeChat album: the app's own logo stands for the chosen picture
     chooseAvatar: async () => ({ avatarUrl: '/icons/app-192.png' }),
   }
 }
 
-function askNumberInDialog(): Promise<string | null> {
+function askNumberInDialog(): Promise<SandboxGrant | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp({
       render: () =>
         h(SandboxWechatDialog, {
-          onAnswer: (number: string | null) => {
+          sendCode: sendSandboxSmsCode,
+          onAnswer: (grant: SandboxGrant | null) => {
             setTimeout(() => {
               app.unmount()
               host.remove()
             }, 300)
-            resolve(number)
+            resolve(grant)
           },
         }),
     })

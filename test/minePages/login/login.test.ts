@@ -1,4 +1,4 @@
-import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
+import { answer, fail, http, ok, sentRequests, sentTo, server } from '../../support/server'
 import { openSignIn } from './signinPage'
 
 const USER = { id: 5, nickname: '豆豆', bind_set: 1 }
@@ -80,7 +80,7 @@ describe('password sign-in', () => {
       http.get('/api/index/init', () =>
         ok({ cdnurl: '', notices: [], current_pet: [], check_categories: [] }),
       ),
-      http.post('/api/blog/getHotList', () => ok([])),
+      answer('getHotList', []),
     )
     const s = await openLogin(['/pages/index', '/minePages/pet?pet_id=3', '/minePages/login/login'])
     await s.tick()
@@ -95,8 +95,8 @@ describe('password sign-in', () => {
   it('links lead to registration, reset, the SMS sign-in and the two texts', async () => {
     server.use(
       http.get('/api/index/init', () => ok({})),
-      http.post('/api/blog/getHotList', () => ok([])),
-      http.post('/api/index/getPage', () => ok({ title: '协议', content: '<p>…</p>' })),
+      answer('getHotList', []),
+      answer('getPage', { title: '协议', content: '<p>…</p>' }),
     )
     const s = await openLogin(['/pages/index', '/minePages/login/login'])
     const tops: string[] = []

@@ -1,4 +1,4 @@
-import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
+import { answer, fail, http, ok, sentRequests, sentTo, server } from '../../support/server'
 import { openSignIn } from './signinPage'
 
 const USER = { id: 5, nickname: '豆豆', bind_set: 1 }
@@ -29,7 +29,7 @@ describe('SMS sign-in: the code button', () => {
   })
 
   it('starts the countdown on success, refuses a second start, and allows a new request after 60 s', async () => {
-    server.use(http.post('/api/sms/send', () => ok(null)))
+    server.use(answer('getSmsSend', null))
     const s = await openMobileLogin()
     await s.mobile('13800000000')
     await s.askCode()
@@ -121,7 +121,7 @@ describe('SMS sign-in: signing in', () => {
       http.get('/api/index/init', () =>
         ok({ cdnurl: '', notices: [], current_pet: [], check_categories: [] }),
       ),
-      http.post('/api/blog/getHotList', () => ok([])),
+      answer('getHotList', []),
     )
     const s = await openMobileLogin(
       ['/pages/index', '/minePages/pet?pet_id=3', '/minePages/login/mobilelogin'],

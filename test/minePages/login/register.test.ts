@@ -1,4 +1,4 @@
-import { http, ok, fail, server, sentRequests, sentTo } from '../../support/server'
+import { answer, fail, http, ok, sentRequests, sentTo, server } from '../../support/server'
 import { openSignIn } from './signinPage'
 
 const USER = { id: 9, nickname: '新主人', bind_set: 0 }
@@ -37,7 +37,7 @@ describe('registration', () => {
   })
 
   it('shows the code reply 50 ms after it arrives, whatever it says', async () => {
-    server.use(http.post('/api/sms/send', () => ok(null)))
+    server.use(answer('getSmsSend', null))
     const s = await openRegister()
     await s.fill('13900000000', '', '')
     await s.askCode()
@@ -70,7 +70,7 @@ describe('registration', () => {
   it('opened from the password sign-in over a page that needed it, goes back past both sign-in pages', async () => {
     server.use(
       http.post('/api/user/register', () => ok({ token: 'tok-9', userinfo: USER })),
-      http.post('/api/pet/getList', () => ok([])),
+      answer('getPetList', []),
     )
     const s = await openRegister(
       ['/minePages/petmanage', '/minePages/login/login', '/minePages/login/register'],

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { http, HttpResponse, ok, fail, server, sentRequests, sentTo } from '../../support/server'
+import { answer, fail, http, HttpResponse, ok, sentRequests, sentTo, server } from '../../support/server'
 import { setupApp } from '../../support/app'
 import WxUserInfoModal from '@/components/signin/WxUserInfoModal.vue'
 import { openSignIn } from './signinPage'
@@ -59,7 +59,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('offers a WeChat without an account the phone binding; binding shows the reply and signs nobody in', async () => {
-    server.use(http.post('/api/login/wxLogin', () => ok({})))
+    server.use(answer('gowxLogin', {}))
     const s = await openWx()
     s.platform.wechat.queueCode('wx-code-2')
     expect(s.popup()).toBeNull()
@@ -136,7 +136,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('signs in with the profile of the modal, and closes the modal once the reply is handled', async () => {
-    server.use(http.post('/api/login/wxLogin', () => ok({})))
+    server.use(answer('gowxLogin', {}))
     const s = await openWx()
     await s.page.find('.wxlogin__profile').trigger('click')
     expect(document.querySelector('.wx-modal')).not.toBeNull()

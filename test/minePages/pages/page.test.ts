@@ -1,4 +1,4 @@
-import { http, ok, fail, server, sentRequests } from '../../support/server'
+import { answer, fail, http, ok, sentRequests, server } from '../../support/server'
 import { mountPage } from '../../support/app'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -54,7 +54,7 @@ describe('help list', () => {
           { id: 3, title: '如何添加宠物' },
         ]),
       ),
-      http.post('/api/index/getPage', () => ok({ title: '如何添加宠物', content: '点加号' })),
+      answer('getPage', { title: '如何添加宠物', content: '点加号' }),
     )
     const s = await open('/minePages/pages/list')
     const rows = s.top().findAll('.van-cell')
@@ -65,7 +65,7 @@ describe('help list', () => {
   })
 
   it('an empty list shows the title bar and no rows; a refusal closes it', async () => {
-    server.use(http.post('/api/index/getPagesList', () => ok([])))
+    server.use(answer('getPagesList', []))
     const s = await open('/minePages/pages/list')
     expect(s.top().find('.van-nav-bar__title').text()).toBe('帮助文档')
     expect(s.top().findAll('.van-cell')).toHaveLength(0)

@@ -53,7 +53,11 @@ export async function seedShop(trx: Transaction<Database>, demoId: number, now: 
       .execute()
   }
   // the test strips are sold out, so the shop shows a product that cannot be bought
-  await trx.updateTable('goods').set({ stock: 0 }).where('cover_img', '=', '/media/goods-strips.svg').execute()
+  await trx
+    .updateTable('goods')
+    .set({ stock: 0 })
+    .where('cover_img', '=', '/media/goods-strips.svg')
+    .execute()
 
   // one order in each state: paid, on the way, delivered, closed
   const recipient = {

@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UserRow } from '../../../db/schema.ts'
 import { seedMediaDir } from '../../../db/seed/index.ts'
-import { ok, refuse } from '../../../lib/envelope.ts'
+import { ok, Refusal, refuse } from '../../../lib/envelope.ts'
+import { MINUTE, takeOrRefuse } from '../../../lib/limits.ts'
 import { serve } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
@@ -72,11 +73,13 @@ const aiRoutes: FastifyPluginAsync = async (app) => {
   const chat = chatDriverFrom(app.settings.ai, app.log)
   const vision = visionDriverFrom(app.settings.ai, app.log)
 
-  /** one request to the assistant of the caller's per-minute allowance */
+  /** one request to the assistant of the caller's per-minute allowance, counted in the database */
   async function takeRequest(user: UserRow): Promise<void> {
-    if (!(await app.repos.analysis.takeRequest(user.id, nowSeconds(), app.settings.ai.perMinute))) {
-      refuse('操作太频繁，请一分钟后再试')
-    }
+    await takeOrRefuse(
+      app,
+      [{ key: `ai:user:${user.id}`, max: app.settings.ai.perMinute, windowMs: MINUTE }],
+      () => new Refusal('操作太频繁，请一分钟后再试'),
+    )
   }
 
   serve(app, 'analyze_img', async (request) => {

@@ -4,15 +4,18 @@ import { ok, refuse } from '../../../lib/envelope.ts'
 import { extensionMatches, nameExtension } from '../../../lib/filetype.ts'
 import { readForm } from '../../../lib/multipart.ts'
 import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../../../lib/receive-file.ts'
+import { replyChecks } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
+import { countUploadBytes, countUploadFile, newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
 import { caller } from '../../../plugins/auth.ts'
 
 const commonRoutes: FastifyPluginAsync = async (app) => {
   /** the upload address: one file in the field "file", an optional `business`; answers {url, id} */
-  app.post('/upload', async (request, reply) => {
+  app.post('/upload', replyChecks(app, 'goUpload'), async (request, reply) => {
     const user = caller(request)
     if (!request.isMultipart()) refuse('请选择要上传的文件')
+    // counted before the body is read, so a burst costs no disk
+    await countUploadFile(app, user.id)
     const form: { file: ReceivedFile | null; clientName: string; business: string } = {
       file: null,
       clientName: '',
@@ -41,6 +44,7 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
         refuse(business === 'image' ? '这里只能上传图片' : '这里只能上传视频')
       }
       const { type, size } = file
+      await countUploadBytes(app, user.id, size)
       const url = newMediaPath(type.kind, type.ext)
       await keepFile(file, app.files, url)
       form.file = null

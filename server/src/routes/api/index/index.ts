@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { ReplyOf } from '@maoqiudao/contract'
 import { fail, ok } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { petRecord } from '../../../lib/pets.ts'
+
+type Config = ReplyOf<'getConfig'>
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
   /** getConfig: the configuration record, with the caller's current pet */
@@ -9,22 +12,24 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     const { config, pets } = app.repos
     const cdnurl = app.publicBaseUrl()
     const { settings, notices, checkCategories, petCategories } = await config.shared()
-    const setting = (name: string): unknown => settings.get(name) ?? null
+    // the stored settings are kept in the configuration record's own shapes
+    const setting = <K extends keyof Config>(name: K, fallback: Config[K]): Config[K] =>
+      (settings.get(name) as Config[K] | null | undefined) ?? fallback
     const current = request.user ? await pets.findCurrent(request.user.id) : undefined
     return ok(
       {
         cdnurl,
         notices,
-        beta_func_switch: Number(setting('beta_func_switch') ?? 0),
+        beta_func_switch: Number(settings.get('beta_func_switch') ?? 0),
         current_pet: current ? petRecord(current) : [],
         check_categories: checkCategories,
         pet_categories: petCategories,
-        petseed_categories: setting('petseed_categories') ?? [],
-        pet_seed_apply_base_price: setting('pet_seed_apply_base_price') ?? '0',
-        pet_seed_apply_add_option: setting('pet_seed_apply_add_option') ?? [],
-        sperm_lib_top_imgs: setting('sperm_lib_top_imgs') ?? [],
-        report_categories: setting('report_categories') ?? [],
-        service_phone: setting('service_phone') ?? '',
+        petseed_categories: setting('petseed_categories', []),
+        pet_seed_apply_base_price: setting('pet_seed_apply_base_price', '0'),
+        pet_seed_apply_add_option: setting('pet_seed_apply_add_option', []),
+        sperm_lib_top_imgs: setting('sperm_lib_top_imgs', []),
+        report_categories: setting('report_categories', []),
+        service_phone: setting('service_phone', ''),
         upload: { uploadurl: `${cdnurl}/api/common/upload`, multipart: {} },
       },
       '请求成功',

@@ -4,22 +4,15 @@ import { join } from 'node:path'
 import { seedMediaDir } from '../../../db/seed/index.ts'
 import type { UserRow } from '../../../db/schema.ts'
 import { ok, refuse } from '../../../lib/envelope.ts'
-import { serve } from '../../../lib/operation.ts'
+import { serve, type OperationInput } from '../../../lib/operation.ts'
 import { ownPet } from '../../../lib/ownership.ts'
 import { parseBirthday, petRecord } from '../../../lib/pets.ts'
 import type { PetFields } from '../../../repositories/pets.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { caller } from '../../../plugins/auth.ts'
 
-interface PetBody {
-  nickname: string
-  avatar: string
-  category_id: number
-  gender?: string
-  birthday?: string
-  shengyu?: string
-  weight?: number
-}
+/** the editor's fields, as the add and the update operations receive them */
+type PetBody = Omit<OperationInput<'addPet'>, '__token__'>
 
 /** checks the editor's fields and gives them in the form they are stored */
 async function cleanFields(

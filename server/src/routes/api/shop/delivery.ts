@@ -68,6 +68,10 @@ export function orderRecord(row: OrderRow) {
   }
 }
 
+/** unpaid orders one owner may hold of one goods, and in all */
+export const UNPAID_PER_GOODS = 2
+export const UNPAID_IN_ALL = 10
+
 /** One unit of a shop product or of a breeding goods, at the server's own price. */
 export interface OrderedGoods {
   id: number
@@ -93,6 +97,12 @@ export async function placeOrder(
   const { kind, userId, goods, delivery } = order
   const outTradeNo = newTradeNo(kind === 'shop' ? 'SP' : 'PS')
   await app.repos.transaction(async (repos) => {
+    // each unpaid order holds a unit until it is paid or closed: one owner may not hold them all
+    await repos.orders.lockOwner(userId)
+    const unpaid = await repos.orders.countUnpaid(userId, { kind, id: goods.id })
+    if (unpaid.ofGoods >= UNPAID_PER_GOODS)
+      refuse(`该商品您已有${UNPAID_PER_GOODS}个待支付订单，请先支付或等待订单关闭`)
+    if (unpaid.all >= UNPAID_IN_ALL) refuse(`您已有${UNPAID_IN_ALL}个待支付订单，请先支付或等待订单关闭`)
     if (!(await order.reserve(repos, goods.id))) refuse('库存不足')
     const orderId = await repos.orders.create({
       kind,

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../../db/database.ts'
 import type { UserRow } from '../../../db/schema.ts'
 import { fail, ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
+import { clientOf, HOUR, MINUTE, signInRefusal, takeOrRefuse } from '../../../lib/limits.ts'
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
 import { useCode } from '../../../lib/sms-codes.ts'
 import { nowSeconds } from '../../../lib/time.ts'
@@ -50,8 +51,25 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     async handler(request) {
       const account = request.body.account.trim()
       const user = await app.repos.users.findByAccount(account)
+      // a try counts as a failure until it succeeds: per account and client address, so a guesser
+      // locks out only their own address, and per account alone, above what one address can reach
+      const { loginPerAccountPer15Min, loginPerAccountPerHour } = app.settings.limits
+      const who = user ? `user:${user.id}` : `account:${account.toLowerCase()}`
+      const tries = await takeOrRefuse(
+        app,
+        [
+          {
+            key: `password:${who}:${clientOf(request.ip)}`,
+            max: loginPerAccountPer15Min,
+            windowMs: 15 * MINUTE,
+          },
+          { key: `password:${who}`, max: loginPerAccountPerHour, windowMs: HOUR },
+        ],
+        signInRefusal,
+      )
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash)
       if (!user || !user.password_hash || !matches) return fail('账号或密码不正确')
+      await app.repos.limits.release(tries)
       return signedIn(app, user, '登录成功')
     },
   })
@@ -79,9 +97,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   serve(app, 'resetpwd', {
     async handler(request) {
       const { mobile: number, newpassword, captcha } = request.body
-      const user = await app.repos.users.findByMobile(number)
-      if (!user) return fail('该手机号尚未注册')
+      // the code first: a number without an account has no code it could know, so it hears what a
+      // wrong code hears and the answer never tells whether the number has an account
       await useCode(app, number, 'resetpwd', captcha)
+      const user = await app.repos.users.findByMobile(number)
+      if (!user) return fail('验证码不正确')
       const hash = await hashPassword(newpassword, cost(app))
       await app.repos.transaction(async (repos) => {
         await repos.users.update(user.id, { password_hash: hash, updatetime: nowSeconds() })
@@ -136,6 +156,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const paths = await app.repos.uploads.pathsOfUser(user.id)
     await app.repos.transaction(async (repos) => {
       await repos.tokens.removeForUser(user.id)
+      // counts kept on other owners' posts lose the account's likes with it
+      await repos.posts.forgetLikesOf(user.id)
       await repos.users.remove(user.id)
     })
     for (const url of paths) {

@@ -3,7 +3,7 @@ import { ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
+import { countUploadPolicy, newMediaPath, recordDirectBytes, uploadLimits } from '../../../lib/uploads.ts'
 import { caller } from '../../../plugins/auth.ts'
 
 const policyLifetime = 15 * 60
@@ -16,6 +16,7 @@ const userUploadRoutes: FastifyPluginAsync = async (app) => {
       const asked = (request.body?.ext ?? '').trim().toLowerCase()
       const ext = asked === '' ? 'mp4' : asked.replace(/^\./, '')
       if (!['mp4', 'mov', 'm4v'].includes(ext)) refuse('只能上传MP4、MOV、M4V视频')
+      await countUploadPolicy(app, user.id)
       const key = app.storage.keyFor(newMediaPath('video', ext))
       const maxSize = uploadLimits(app).videoBytes
       const expires = nowSeconds() + policyLifetime
@@ -41,6 +42,7 @@ const userUploadRoutes: FastifyPluginAsync = async (app) => {
       const url = app.storage.mediaPath(key)
       const known = await app.repos.uploads.findByUrl(url)
       if (known) return ok({ id: known.id, url })
+      await recordDirectBytes(app, user.id, size ?? 0)
       const id = await app.repos.uploads.create({
         user_id: user.id,
         url,
