@@ -170,9 +170,10 @@ async function main(): Promise<void> {
       viaNginx.join(' '),
     )
 
-    // client addresses: one client's failed sign-ins through the balancer do not lock out another
+    // limits: counted once over both instances (nginx sends the attempts to A and B in turn), and per
+    // client address, so one client's failed sign-ins through the balancer do not lock out another
     const attempts: number[] = []
-    for (let i = 0; i < LOGIN_LIMIT_PER_ADDRESS * 2 + 1; i += 1) {
+    for (let i = 0; i <= LOGIN_LIMIT_PER_ADDRESS; i += 1) {
       const reply = await postFrom(
         nginx.url,
         '/api/user/login',
@@ -181,9 +182,21 @@ async function main(): Promise<void> {
       )
       attempts.push(reply.status)
     }
-    check('a client trying too often is refused', attempts.at(-1) === 429, attempts.join(' '))
+    check(
+      `a client gets ${LOGIN_LIMIT_PER_ADDRESS} sign-in attempts a minute over both instances, not more`,
+      attempts.slice(0, -1).every((status) => status === 200) && attempts.at(-1) === 429,
+      attempts.join(' '),
+    )
     const neighbour = await postFrom(nginx.url, '/api/user/login', DEMO, '127.0.0.22')
     check("another client's sign-in through the same balancer passes", neighbour.code === 1, neighbour.msg)
+    const sms = { mobile: '13900000077', event: 'mobilelogin' }
+    const first = await call(a.base, '/api/sms/send', sms)
+    const second = await call(b.base, '/api/sms/send', sms)
+    check(
+      'one SMS code a minute per number, whichever instance is asked',
+      first.code === 1 && second.code !== 1,
+      `${first.msg} / ${second.msg}`,
+    )
 
     // the analysis queue: checks added through the balancer, each analysed once by one of the instances
     const pet = await database.query<{ id: number }>(
@@ -235,6 +248,7 @@ async function main(): Promise<void> {
     const load = autocannon({
       url: nginx.url,
       connections: 16,
+      debug: true,
       duration: 8,
       requests: [
         { method: 'GET', path: '/api/index/init', onResponse: note },

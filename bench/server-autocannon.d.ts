@@ -18,6 +18,8 @@ declare module 'autocannon' {
     requests?: Request[]
     /** worker threads that share the load generation */
     workers?: number
+    /** print each failed request's error */
+    debug?: boolean
   }
   export interface Result {
     requests: { average: number; total: number }

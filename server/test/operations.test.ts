@@ -63,8 +63,7 @@ describe('settings of several processes', () => {
       [{}, (s) => [s.workers, s.drainDelayS, s.metrics.token, s.metrics.port], [1, 0, '', 0]],
       [{ WORKERS: 'auto' }, (s) => s.workers, availableParallelism()],
       [{ WORKERS: '4' }, (s) => s.workers, 4],
-      [{ NODE_ENV: 'production' }, (s) => s.drainDelayS, 5],
-      [{ NODE_ENV: 'production', DRAIN_DELAY_S: '0' }, (s) => s.drainDelayS, 0],
+      [{ DRAIN_DELAY_S: '3' }, (s) => s.drainDelayS, 3],
       [{ METRICS_PORT: '9464' }, (s) => [s.metrics.port, s.metrics.host], [9464, '127.0.0.1']],
     ]
     for (const [env, pick, expected] of cases)
