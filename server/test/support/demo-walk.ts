@@ -82,9 +82,11 @@ const steps: Step[] = [
     request: () => ({ code: 'sandbox-00000000000000a1-00000001', rawData: { nickname: '小橘' } }),
     headers: SESSION,
   },
+  // the sandbox binds a number only with the sign-in code that number received
+  { name: 'getSmsSend', request: () => ({ mobile: '13900000456', event: 'mobilelogin' }) },
   {
     name: 'getWechatMobile',
-    request: () => ({ code: 'sandbox-phone-13900000456-00000002' }),
+    request: () => ({ code: `sandbox-phone-13900000456-${SMS_CODE}-00000002` }),
     headers: SESSION,
   },
   {
