@@ -16,6 +16,10 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     requests?: Request[]
+    /** worker threads that share the load generation */
+    workers?: number
+    /** print each failed request's error */
+    debug?: boolean
   }
   export interface Result {
     requests: { average: number; total: number }

@@ -27,6 +27,9 @@ import { installStatic } from './plugins/static.ts'
 import { installPayments } from './plugins/payment-notify.ts'
 import { createSmsDriver } from './plugins/sms.ts'
 import { createStorage } from './plugins/storage.ts'
+import { createFileStore } from './plugins/files.ts'
+import { installHealth } from './plugins/health.ts'
+import { installMetrics } from './plugins/metrics.ts'
 import { createWechatDriver } from './plugins/wechat.ts'
 import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
@@ -90,7 +93,12 @@ export async function buildApp(
         }
   const app = Fastify({
     logger,
-    trustProxy: false,
+    // the client's address (every per-address limit, every log line) is the peer's unless TRUST_PROXY
+    // names the proxies whose X-Forwarded-For is believed
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        : settings.trustProxy,
     // the request log writes one line per request itself, instead of one on arrival and one at the end
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -111,6 +119,7 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('sms', createSmsDriver(settings, app.log))
   app.decorate('storage', createStorage(app, settings.storage))
+  app.decorate('files', createFileStore(settings))
   // the sandbox WeChat takes a number only with the SMS code of that number, as an SMS sign-in does
   app.decorate(
     'wechat',
@@ -126,7 +135,7 @@ export async function buildApp(
     return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
   })
 
-  if (settings.seedDemo) await seedDemo(db, settings)
+  if (settings.seedDemo) await seedDemo(db, settings, app.files)
   // files of uploads that a crash cut off; a live upload writes more often than the idle timeout
   await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
@@ -206,6 +215,8 @@ export async function buildApp(
   })
 
   installRequestLog(app)
+  installMetrics(app, db)
+  app.decorate('health', installHealth(app, db))
   await installLoginLimits(app)
   sweepLimits(app)
   installAuth(app)

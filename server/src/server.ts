@@ -1,9 +1,17 @@
+import cluster, { type Worker } from 'node:cluster'
+import { Server as NetServer } from 'node:net'
 import type { Server } from 'node:http'
+import { AggregatorRegistry } from 'prom-client'
 import { buildApp } from './app.ts'
-import { ProductionRefusal, readSettings, SettingsError } from './settings.ts'
+import { serveMetrics } from './plugins/metrics.ts'
+import { ProductionRefusal, readSettings, SettingsError, type Settings } from './settings.ts'
 
-/** how long a stopping server keeps answering on open connections before it closes them */
-const DRAIN_MS = 1000
+/**
+ * after the port closed, how long kept-open connections may take to end after a reply before the idle
+ * ones are closed (a browser keeps its own open for minutes; a balancer moves to another instance
+ * once it finds the port closed, and sends nothing on its idle connections to this one meanwhile)
+ */
+const CLOSE_WAIT_MS = 1500
 
 /** resolves when no connection is open any more, or after `ms` */
 function drained(server: Server, ms: number): Promise<void> {
@@ -19,10 +27,15 @@ function drained(server: Server, ms: number): Promise<void> {
   })
 }
 
-async function main(): Promise<void> {
-  let settings
+function readOrExit(): Settings {
   try {
-    settings = readSettings()
+    const settings = readSettings()
+    if (settings.workers > 1 && !settings.databaseUrl && settings.dbFile === ':memory:') {
+      throw new SettingsError(
+        'WORKERS above 1 needs a database the processes share (DB_FILE or DATABASE_URL)',
+      )
+    }
+    return settings
   } catch (error) {
     if (error instanceof ProductionRefusal) {
       console.error('毛球岛乐园 cannot start with NODE_ENV=production:')
@@ -35,45 +48,137 @@ async function main(): Promise<void> {
     }
     throw error
   }
+}
+
+function banner(
+  settings: Settings,
+  address: string,
+  listening: { address: string; port: number; family?: string | number } | null,
+): void {
+  const sms = settings.smsFixedCode
+    ? `every SMS code is ${settings.smsFixedCode} (SMS_FIXED_CODE)`
+    : 'SMS codes (demo driver) appear in this log on lines marked SMS: "短信验证码 <code> (演示)"'
+  console.log(`毛球岛乐园 is running at ${address}`)
+  if (settings.publicBaseUrl && listening) {
+    const ipv6 = listening.family === 'IPv6' || listening.family === 6 || listening.address.includes(':')
+    const host = ipv6 ? `[${listening.address}]` : listening.address
+    console.log(`  listening on http://${host}:${listening.port}`)
+  }
+  if (settings.workers > 1) console.log(`  ${settings.workers} server processes share the port (WORKERS)`)
+  if (settings.production) console.log('  production mode (NODE_ENV=production)')
+  else console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
+  for (const warning of settings.startWarnings) console.warn(`  warning: ${warning}`)
+  console.log('  stop it with Ctrl+C')
+}
+
+/**
+ * One server process. Stopping (SIGTERM, or Ctrl+C, which also reaches the start script that
+ * forwards it; later signals only wait): the instance reports not ready at once and keeps serving as
+ * before for DRAIN_DELAY_S, so a balancer that asks /readyz stops sending it requests. Then it stops
+ * taking connections; from then on every reply ends its connection, so a balancer's kept-open
+ * connections close one by one after a reply (a request already sent on one is answered, not cut off)
+ * and its next try finds the port closed and goes to another instance. Replies keep their connections
+ * open during the delay on purpose: a balancer that only notices a stopped instance by its closed port
+ * (open-source nginx) would otherwise open a new connection for every request, and the ones still
+ * waiting to be taken when the port closes would be cut off.
+ */
+async function runServer(settings: Settings, inCluster: boolean): Promise<void> {
   const app = await buildApp(settings)
-  // Ctrl+C reaches both this process and the start script, which forwards it: the first signal
-  // stops the server, later ones only wait for that. Stopping drains first: for a short while every
-  // reply ends its connection, so a request a client already sent on a kept-open connection is read
-  // and answered instead of being cut off with the connection; then the server closes (requests in
-  // progress finish, the database closes).
+  let stopping = false
   let closing = false
   app.server.prependListener('request', (_request, response) => {
     if (closing) response.setHeader('connection', 'close')
   })
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
-      if (closing) return
-      closing = true
-      app.log.info(`${signal}: stopping`)
-      setTimeout(() => process.exit(1), 10_000).unref()
-      void drained(app.server, DRAIN_MS)
-        .then(() => app.close())
-        .then(
-          () => process.exit(0),
-          () => process.exit(1),
-        )
+      if (stopping) return
+      stopping = true
+      app.health.startDraining()
+      app.log.info(
+        settings.drainDelayS > 0
+          ? `${signal}: stopping (not ready; serving ${settings.drainDelayS} s more)`
+          : `${signal}: stopping`,
+      )
+      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 10_000).unref()
+      setTimeout(() => {
+        // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so a
+        // request a balancer sends on one at this moment is still read and answered
+        NetServer.prototype.close.call(app.server)
+        closing = true
+        void drained(app.server, CLOSE_WAIT_MS)
+          .then(() => app.close())
+          .then(
+            () => process.exit(0),
+            () => process.exit(1),
+          )
+      }, settings.drainDelayS * 1000)
     })
   }
   await app.listen({ port: settings.port, host: settings.host })
-  const address = app.publicBaseUrl()
-  const sms = settings.smsFixedCode
-    ? `every SMS code is ${settings.smsFixedCode} (SMS_FIXED_CODE)`
-    : 'SMS codes (demo driver) appear in this log on lines marked SMS: "短信验证码 <code> (演示)"'
-  console.log(`毛球岛乐园 is running at ${address}`)
-  const listening = app.server.address()
-  if (settings.publicBaseUrl && listening && typeof listening === 'object') {
-    const host = listening.family === 'IPv6' ? `[${listening.address}]` : listening.address
-    console.log(`  listening on http://${host}:${listening.port}`)
+  const { port, host } = settings.metrics
+  if (port && !inCluster) {
+    const { register } = await import('prom-client')
+    const metrics = await serveMetrics(port, host, () => register.metrics())
+    app.addHook('onClose', async () => void metrics.close())
   }
-  if (settings.production) console.log('  production mode (NODE_ENV=production)')
-  else console.log(`  demo account: ${settings.demoMobile} / password ${settings.demoPassword}; ${sms}`)
-  for (const warning of settings.startWarnings) console.warn(`  warning: ${warning}`)
-  console.log('  stop it with Ctrl+C')
+  if (!inCluster) {
+    const listening = app.server.address()
+    banner(settings, app.publicBaseUrl(), listening && typeof listening === 'object' ? listening : null)
+  }
+}
+
+/**
+ * WORKERS above 1: this process starts that many server processes on one port and watches them. One
+ * that dies is started again (not while stopping); a stop signal reaches every worker, and this
+ * process ends when they have.
+ */
+function runPrimary(settings: Settings): void {
+  let stopping = false
+  let restarts = 0
+  const start = (): Worker => cluster.fork()
+  const listening = new Set<number>()
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id)
+    if (listening.size === settings.workers && restarts === 0) {
+      const shown =
+        settings.publicBaseUrl ||
+        `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`
+      banner(settings, shown, { address: address.address ?? settings.host, port: address.port })
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id)
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    restarts += 1
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    // a worker that cannot start at all would otherwise be started again in a tight loop
+    setTimeout(start, Math.min(30_000, 250 * 2 ** Math.min(restarts, 7))).unref()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 15_000).unref()
+    })
+  }
+  for (let i = 0; i < settings.workers; i += 1) start()
+  if (settings.metrics.port) {
+    // the workers' metrics summed, on a port of this process
+    const registry = new AggregatorRegistry()
+    void serveMetrics(settings.metrics.port, settings.metrics.host, () => registry.clusterMetrics()).catch(
+      (error: unknown) => console.error('metrics port could not be opened:', error),
+    )
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readOrExit()
+  if (settings.workers > 1 && cluster.isPrimary) runPrimary(settings)
+  else await runServer(settings, !cluster.isPrimary)
 }
 
 main().catch((error: unknown) => {

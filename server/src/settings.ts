@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readPaymentSettings, type PaymentSettings } from './plugins/payment.ts'
@@ -37,7 +38,8 @@ export interface Settings {
   /** the payment driver and its keys; unpaid orders' time limit */
   payment: PaymentSettings
   storage: {
-    driver: 'local' | 'oss'
+    /** where direct uploads are signed for: this server's endpoint (local, s3) or an OSS-style bucket */
+    driver: 'local' | 'oss' | 's3'
     /** the bucket's own address (oss), e.g. https://<bucket>.<region endpoint> */
     endpoint: string
     bucket: string
@@ -58,6 +60,16 @@ export interface Settings {
     /** how often this instance looks for due checks (ms); 0: this instance analyses nothing */
     pollMs: number
   }
+  /** S3-compatible object storage, where every stored file goes with STORAGE_DRIVER=s3 */
+  s3: S3Settings
+  /** which peers' X-Forwarded-For is believed: false, a hop count, or addresses and CIDRs */
+  trustProxy: boolean | number | string[]
+  /** after SIGTERM: seconds this instance keeps answering while it reports not ready */
+  drainDelayS: number
+  /** server processes sharing the port (node:cluster) */
+  workers: number
+  /** the Prometheus metrics: off unless a token or a separate port turns them on */
+  metrics: MetricsSettings
   /** a request must arrive whole within this many seconds */
   requestTimeoutS: number
   /** a connection that sends nothing for this many seconds is closed (slow bodies) */
@@ -108,6 +120,26 @@ export interface WechatSettings {
   /** WeChat's interface; tests point it at a local fake */
   apiBase: string
   timeoutMs: number
+}
+
+export interface S3Settings {
+  /** the service's address; empty for the provider's default */
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  /** secret: never logged */
+  secretAccessKey: string
+  /** bucket in the path (most self-hosted services) instead of in the host name */
+  forcePathStyle: boolean
+}
+
+export interface MetricsSettings {
+  /** a bearer token that opens /metrics on the public port; empty: closed there */
+  token: string
+  /** a port of its own for /metrics (no token), on METRICS_HOST; 0: none */
+  port: number
+  host: string
 }
 
 export class SettingsError extends Error {}
@@ -187,22 +219,18 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address')
   }
   const storageDriver = text(env, 'STORAGE_DRIVER', 'local')
-  if (storageDriver !== 'local' && storageDriver !== 'oss') {
-    throw new SettingsError(`STORAGE_DRIVER must be "local" or "oss", got "${storageDriver}"`)
+  if (storageDriver !== 'local' && storageDriver !== 'oss' && storageDriver !== 's3') {
+    throw new SettingsError(`STORAGE_DRIVER must be "local", "oss" or "s3", got "${storageDriver}"`)
   }
   const storage: Settings['storage'] = {
     driver: storageDriver,
     endpoint: text(env, 'STORAGE_ENDPOINT', '').replace(/\/+$/, ''),
     bucket: text(env, 'STORAGE_BUCKET', ''),
-    accessKeyId: text(
-      env,
-      'STORAGE_ACCESS_KEY_ID',
-      storageDriver === 'local' ? 'maoqiudao-local-storage' : '',
-    ),
+    accessKeyId: text(env, 'STORAGE_ACCESS_KEY_ID', storageDriver === 'oss' ? '' : 'maoqiudao-local-storage'),
     // POLICY_SECRET is the earlier name of the local storage's key
     accessKeySecret:
       text(env, 'STORAGE_ACCESS_KEY_SECRET', '') ||
-      (storageDriver === 'local' ? text(env, 'POLICY_SECRET', '') || randomBytes(32).toString('hex') : ''),
+      (storageDriver === 'oss' ? '' : text(env, 'POLICY_SECRET', '') || randomBytes(32).toString('hex')),
   }
   if (storageDriver === 'oss') {
     for (const [name, value] of [
@@ -219,6 +247,7 @@ export function readSettings(env: Env = process.env): Settings {
       )
     }
   }
+  const s3 = readS3Settings(env, storageDriver === 's3')
   const analysisDriver = text(env, 'ANALYSIS_DRIVER', 'demo')
   if (analysisDriver !== 'demo' && analysisDriver !== 'http') {
     throw new SettingsError(`ANALYSIS_DRIVER must be "demo" or "http", got "${analysisDriver}"`)
@@ -270,6 +299,12 @@ export function readSettings(env: Env = process.env): Settings {
     demoMobile,
     demoPassword,
     storage,
+    s3,
+    trustProxy: readTrustProxy(env),
+    // a balancer needs a moment to see that a stopping instance is not ready; a demo stops at once
+    drainDelayS: int(env, 'DRAIN_DELAY_S', env.NODE_ENV === 'production' ? 5 : 0, 0, 600),
+    workers: readWorkers(env),
+    metrics: readMetricsSettings(env),
     analysis,
     requestTimeoutS: int(env, 'REQUEST_TIMEOUT_S', 900, 10, 24 * 3600),
     idleTimeoutS: int(env, 'IDLE_TIMEOUT_S', 120, 1, 3600),
@@ -360,7 +395,7 @@ function unsafeForProduction(env: Env, settings: Settings): ProductionProblem[] 
       'PAYMENT_SANDBOX_SECRET is unset, so it is random per start: sandbox order texts stop working on a restart and on other instances',
       true,
     )
-  if (settings.storage.driver === 'local' && unset('STORAGE_ACCESS_KEY_SECRET') && unset('POLICY_SECRET'))
+  if (settings.storage.driver !== 'oss' && unset('STORAGE_ACCESS_KEY_SECRET') && unset('POLICY_SECRET'))
     add(
       'STORAGE_ACCESS_KEY_SECRET is unset, so it is random per start: upload policies stop working on a restart and on other instances; set a long random value',
       true,
@@ -373,6 +408,81 @@ function unsafeForProduction(env: Env, settings: Settings): ProductionProblem[] 
   if (settings.seedDemo)
     add('SEED_DEMO is 1: the demo data and its known demo password would be seeded; set SEED_DEMO=0')
   return problems
+}
+
+function readS3Settings(env: Env, required: boolean): S3Settings {
+  const settings: S3Settings = {
+    endpoint: address(env, 'S3_ENDPOINT'),
+    bucket: text(env, 'S3_BUCKET', ''),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  }
+  if (required) {
+    for (const [name, value] of [
+      ['S3_BUCKET', settings.bucket],
+      ['S3_ACCESS_KEY_ID', settings.accessKeyId],
+      ['S3_SECRET_ACCESS_KEY', settings.secretAccessKey],
+    ]) {
+      if (!value) throw new SettingsError(`${name} must be set when STORAGE_DRIVER is "s3"`)
+    }
+  }
+  return settings
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? '1' : '0').toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${value}"`)
+}
+
+const ipv4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}(\/(3[0-2]|[12]?\d))?$/
+const ipv6 = /^[0-9a-f:]*:[0-9a-f:.]*(\/(12[0-8]|1[01]\d|[1-9]?\d))?$/i
+
+/**
+ * TRUST_PROXY: unset or 0 believes no X-Forwarded-For (the peer is the client); a number believes that
+ * many proxies in front; a comma list believes the addresses and ranges named (`loopback`,
+ * `linklocal` and `uniquelocal` stand for their ranges). Everything else is refused: believing every
+ * peer would let any client choose its own address.
+ */
+function readTrustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', '')
+  if (raw === '' || raw === '0' || raw.toLowerCase() === 'false') return false
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw)
+    if (hops > 10) throw new SettingsError(`TRUST_PROXY must be a hop count up to 10, got ${hops}`)
+    return hops
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    if (!['loopback', 'linklocal', 'uniquelocal'].includes(entry) && !ipv4.test(entry) && !ipv6.test(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY must be a hop count or a comma list of addresses and CIDR ranges, got "${entry}"`,
+      )
+    }
+  }
+  return entries
+}
+
+function readWorkers(env: Env): number {
+  const raw = text(env, 'WORKERS', '1')
+  if (raw === 'auto') return Math.max(1, availableParallelism())
+  return int(env, 'WORKERS', 1, 1, 256)
+}
+
+function readMetricsSettings(env: Env): MetricsSettings {
+  const token = text(env, 'METRICS_TOKEN', '')
+  if (token && token.length < 16) throw new SettingsError('METRICS_TOKEN must have at least 16 characters')
+  return {
+    token,
+    port: int(env, 'METRICS_PORT', 0, 0, 65535),
+    host: text(env, 'METRICS_HOST', '127.0.0.1'),
+  }
 }
 
 function readWechatSettings(env: Env): WechatSettings {

@@ -81,6 +81,21 @@ describe('production mode', () => {
     else expect(readSettings(env)).toMatchObject({ production: true, startWarnings: [] })
   })
 
+  it('drains 5 s before stopping, and the s3 driver needs the storage secret for its direct uploads', () => {
+    expect(readSettings(productionEnv()).drainDelayS).toBe(5)
+    expect(readSettings({ ...productionEnv(), DRAIN_DELAY_S: '0' }).drainDelayS).toBe(0)
+    const s3 = {
+      STORAGE_DRIVER: 's3',
+      S3_BUCKET: 'media',
+      S3_ACCESS_KEY_ID: 'key-id',
+      S3_SECRET_ACCESS_KEY: 'key-secret',
+    }
+    expect(readSettings({ ...productionEnv(), ...s3 }).storage.driver).toBe('s3')
+    expect(() => readSettings({ ...productionEnv(), ...s3, STORAGE_ACCESS_KEY_SECRET: '' })).toThrow(
+      /^STORAGE_ACCESS_KEY_SECRET/m,
+    )
+  })
+
   it('warns outside production about every secret random per start and the guessed address', () => {
     const warnings = readSettings({}).startWarnings
     expect(warnings.map((line) => line.split(' ')[0])).toEqual([

@@ -95,7 +95,7 @@ describe('npm start', { timeout: 60_000 }, () => {
     await until(async () => /POST \/api\/sms\/send/.test(npm.output()), 3000)
     const lines = npm.output().split('\n')
     expect(lines.filter((line) => line.includes('/api/index/init'))).toEqual([
-      expect.stringMatching(/^\d\d:\d\d:\d\d INFO {2}GET \/api\/index\/init 200 \d+ ms$/),
+      expect.stringMatching(/^\d\d:\d\d:\d\d INFO {2}GET \/api\/index\/init 200 \d+ ms 127\.0\.0\.1$/),
     ])
     expect(lines).toContainEqual(
       expect.stringMatching(

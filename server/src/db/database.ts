@@ -10,6 +10,7 @@ import {
   type Migration,
   type SqliteDatabase as SqliteDialectDatabase,
   type MigrationProvider,
+  sql,
 } from 'kysely'
 import pg from 'pg'
 import { mkdirSync, readdirSync } from 'node:fs'
@@ -38,6 +39,15 @@ const pgTypes = {
   },
 }
 
+/** the PostgreSQL pools under the databases opened here, for the count of open connections */
+const pools = new WeakMap<DB, pg.Pool>()
+
+/** open connections to the database: the pool's on PostgreSQL, the one file connection on SQLite */
+export function openConnections(db: DB): number {
+  const pool = pools.get(db)
+  return pool ? pool.totalCount : 1
+}
+
 /** Opens the database: PostgreSQL when an address is set, else the SQLite file (created when missing). */
 export function openDatabase(target: DatabaseTarget): DB {
   if (target.databaseUrl) {
@@ -46,7 +56,9 @@ export function openDatabase(target: DatabaseTarget): DB {
     // not take the process down: the pool drops it and opens a new one for the next query, and a query
     // in flight gets its own error
     pool.on('error', () => {})
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   const file = target.dbFile
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -103,8 +115,28 @@ const fileProvider: MigrationProvider = {
   },
 }
 
-/** Applies the migrations that have not run yet; throws with the failing one's error. */
+/**
+ * Applies the migrations that have not run yet; throws with the failing one's error. Any number of
+ * instances may start together: on PostgreSQL the migrator holds an advisory lock while it works; on
+ * SQLite (processes sharing one file) the whole run holds the file's write lock, and the others wait
+ * for it (the busy timeout) and then find nothing left to do.
+ */
 export async function migrate(db: DB): Promise<string[]> {
+  if (engineOf(db) === 'postgres') return runMigrations(db)
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection)
+    try {
+      const applied = await runMigrations(connection)
+      await sql`commit`.execute(connection)
+      return applied
+    } catch (error) {
+      await sql`rollback`.execute(connection).catch(() => {})
+      throw error
+    }
+  })
+}
+
+async function runMigrations(db: DB): Promise<string[]> {
   const migrator = new Migrator({ db, provider: fileProvider })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {

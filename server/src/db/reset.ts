@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { migrate, openDatabase } from './database.ts'
 import { seedDemo } from './seed/index.ts'
 import { readSettings } from '../settings.ts'
+import { createFileStore } from '../plugins/files.ts'
 
 const settings = readSettings()
 if (settings.databaseUrl) {
@@ -20,6 +21,6 @@ for (const folder of ['image', 'video', '.tmp']) {
 }
 const db = openDatabase(settings)
 await migrate(db)
-await seedDemo(db, settings)
+await seedDemo(db, settings, createFileStore(settings))
 await db.destroy()
 console.log(`The database ${settings.dbFile} was reset with the demo data (account ${settings.demoMobile}).`)

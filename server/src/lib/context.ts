@@ -3,6 +3,8 @@ import type { Settings } from '../settings.ts'
 import type { SmsDriver } from '../plugins/sms.ts'
 import type { PaymentDriver } from '../plugins/payment.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
+import type { FileStore } from '../plugins/files.ts'
+import type { Health } from '../plugins/health.ts'
 import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
 import type { WechatDriver } from '../plugins/wechat.ts'
 import type { UserRow } from '../db/schema.ts'
@@ -17,8 +19,12 @@ declare module 'fastify' {
     sms: SmsDriver
     /** turns priced orders into order texts and checks providers' notifications */
     payment: PaymentDriver
-    /** where direct uploads are stored */
+    /** where direct uploads are signed for */
     storage: ObjectStorage
+    /** where every stored file lives: the upload folder or an S3-compatible bucket */
+    files: FileStore
+    /** readiness for a balancer; stopping starts with draining */
+    health: Health
     /** the analysis queue's worker of this instance, with its driver */
     analysis: AnalysisWorker
     /** WeChat sign-in: the sandbox unless settings name WeChat's interface */

@@ -3,14 +3,12 @@
 // be analysed ends as failed with its reason, never "not finished" for ever.
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, resolve, sep } from 'node:path'
 import { newMediaPath } from '../lib/uploads.ts'
 import { nowSeconds } from '../lib/time.ts'
 import type { ClaimedJob } from '../repositories/checks.ts'
 import { AnalysisError, type AnalysisDriver, type AnalysisResult } from './analysis.ts'
 import { demoAnalysisDriver } from './analysis-demo.ts'
+import { storedPath } from './files.ts'
 import { httpAnalysisDriver } from './analysis-http.ts'
 
 /** tries of one check before it is given up */
@@ -34,14 +32,6 @@ export function analysisDriverOf(app: FastifyInstance): AnalysisDriver {
     : demoAnalysisDriver(settings.demoDelayMs)
 }
 
-/** where a media path of this server's uploads lies on disk; null for anything outside them */
-function diskPathOf(uploadDir: string, url: string): string | null {
-  if (!url.startsWith('/uploads/')) return null
-  const root = resolve(uploadDir)
-  const path = resolve(root, url.slice('/uploads/'.length))
-  return path.startsWith(root + sep) ? path : null
-}
-
 /** The check's result as the history and the result pages read it. */
 export function storedResult(result: AnalysisResult) {
   return {
@@ -58,30 +48,37 @@ export function createAnalysisWorker(
 ): AnalysisWorker {
   const id = `${process.pid}-${randomBytes(6).toString('hex')}`
   const leaseMs = app.settings.analysis.timeoutMs + 60_000
-  const uploadDir = app.settings.uploadDir
 
   const saveImage = async (data: Buffer, extension: 'png' | 'jpg') => {
     const url = newMediaPath('image', extension)
-    const path = diskPathOf(uploadDir, url)!
-    await mkdir(dirname(path), { recursive: true })
-    await writeFile(path, data)
+    await app.files.putBytes(url, data, extension === 'png' ? 'image/png' : 'image/jpeg')
     return url
   }
 
   async function analyse(job: ClaimedJob): Promise<void> {
-    const diskPath = diskPathOf(uploadDir, job.file_url)
-    if (!diskPath || !existsSync(diskPath)) throw new AnalysisError('监测文件不存在')
-    const result = await driver.analyse(
-      {
-        checkId: job.check_id,
-        categoryId: job.category_id,
-        categoryName: job.category_name,
-        type: job.type === 2 ? 2 : 1,
-        file: { diskPath, url: job.file_url, mime: job.file_mime, size: job.file_size },
-      },
-      saveImage,
-    )
-    await app.repos.checks.finish(job.check_id, id, storedResult(result), nowSeconds())
+    // the file may be stored by any instance: it is read from the shared storage, not this disk
+    const file = storedPath.test(job.file_url)
+      ? await app.files.localFile(job.file_url).catch((error: unknown) => {
+          app.log.warn({ err: error, check: job.check_id }, 'a check file could not be read')
+          throw new AnalysisError('监测文件暂时无法读取', true)
+        })
+      : null
+    if (!file) throw new AnalysisError('监测文件不存在')
+    try {
+      const result = await driver.analyse(
+        {
+          checkId: job.check_id,
+          categoryId: job.category_id,
+          categoryName: job.category_name,
+          type: job.type === 2 ? 2 : 1,
+          file: { diskPath: file.path, url: job.file_url, mime: job.file_mime, size: job.file_size },
+        },
+        saveImage,
+      )
+      await app.repos.checks.finish(job.check_id, id, storedResult(result), nowSeconds())
+    } finally {
+      await file.release()
+    }
   }
 
   async function runOnce(nowMs = Date.now()): Promise<boolean> {

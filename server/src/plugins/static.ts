@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
+import { storedPath } from './files.ts'
 
-const serverAreas = /^\/(api|uploads|media|storage|addons)(\/|$)/
+const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
 
 const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐园</title>
 <p>毛球岛乐园的接口服务已在运行，但还没有构建应用页面。请在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
@@ -17,24 +18,51 @@ const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐�
 const MAIN_SCREEN = '/pages/index'
 const mainScreenPreload = /<link\b[^>]*\bdata-main-screen\b[^>]*>\s*/g
 
+/**
+ * Uploaded media read from the object storage and passed on, so every instance answers every file and
+ * the app's cdnurl stays this server's address. Range requests (video players) are passed to the bucket.
+ */
+function serveFromStore(app: FastifyInstance): void {
+  app.get('/uploads/*', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!storedPath.test(path)) return reply.callNotFound()
+    const range = request.headers.range
+    const object = await app.files.open(
+      path,
+      typeof range === 'string' && /^bytes=\d*-\d*$/.test(range) ? range : undefined,
+    )
+    if (!object) return reply.callNotFound()
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-type', storedMediaType(path))
+      .header('cache-control', 'public, max-age=604800')
+      .header('accept-ranges', 'bytes')
+      .header('content-length', String(object.size))
+    if (object.contentRange) reply.status(206).header('content-range', object.contentRange)
+    return reply.send(object.body)
+  })
+}
+
 /** Media (uploaded and seeded) and the built app; page addresses fall back to the app's index.html. */
 export async function installStatic(app: FastifyInstance): Promise<void> {
   const { uploadDir, appDist } = app.settings
   await mkdir(uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    // uploaded media keep the type their content was checked for; browsers must not guess another
-    setHeaders(reply, path) {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('content-type', storedMediaType(path))
-    },
-  })
+  if (app.files.name === 's3') serveFromStore(app)
+  else
+    await app.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      // uploaded media keep the type their content was checked for; browsers must not guess another
+      setHeaders(reply, path) {
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('content-type', storedMediaType(path))
+      },
+    })
   await app.register(fastifyStatic, {
     root: seedMediaDir,
     prefix: '/media/',

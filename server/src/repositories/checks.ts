@@ -181,6 +181,16 @@ export function checksRepository(db: DB) {
     },
 
     /** puts the job back for a later try */
+    /** checks waiting for analysis or being analysed (the queue's length) */
+    async queueLength(): Promise<number> {
+      const row = await db
+        .selectFrom('check_jobs')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('state', 'in', ['queued', 'running'])
+        .executeTakeFirstOrThrow()
+      return Number(row.count)
+    },
+
     async retry(checkId: number, worker: string, error: string, runAfterMs: number): Promise<void> {
       await db
         .updateTable('check_jobs')

@@ -1,8 +1,9 @@
 // Demo data of the health checks: printable device codes (one bound to the demo owner), and finished
 // checks of the demo pet, a photo check and a sperm check, analysed by the demo driver at seeding.
-import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { DB } from '../database.ts'
+import type { FileStore } from '../../plugins/files.ts'
 import { newMediaPath } from '../../lib/uploads.ts'
 import { demoAnalysisDriver } from '../../plugins/analysis-demo.ts'
 import { storedResult } from '../../plugins/analysis-worker.ts'
@@ -30,7 +31,8 @@ const day = 24 * 3600
 
 interface SeedContext {
   mediaDir: string
-  uploadDir: string
+  /** where the analysis pictures of the seeded checks are stored */
+  files: FileStore
   userId: number
   petId: number
   now: number
@@ -55,9 +57,7 @@ export async function seedChecks(trx: DB, ctx: SeedContext): Promise<void> {
   const driver = demoAnalysisDriver(0)
   const saveImage = async (data: Buffer, extension: 'png' | 'jpg') => {
     const url = newMediaPath('image', extension)
-    const path = join(ctx.uploadDir, url.replace(/^\/uploads\//, ''))
-    await mkdir(dirname(path), { recursive: true })
-    await writeFile(path, data)
+    await ctx.files.putBytes(url, data, extension === 'png' ? 'image/png' : 'image/jpeg')
     return url
   }
   const samples = [

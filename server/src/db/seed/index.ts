@@ -1,8 +1,10 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { DB } from '../database.ts'
+import { sql } from 'kysely'
+import { engineOf, type DB } from '../database.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import type { Settings } from '../../settings.ts'
+import type { FileStore } from '../../plugins/files.ts'
 import { seedCommunity } from './community.ts'
 import { seedCommerce } from './commerce.ts'
 import { seedShop } from './shop.ts'
@@ -14,6 +16,12 @@ import { goods, helpPages, legalPages, notices, posts } from './content.ts'
 export const seedMediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
 
 const day = 24 * 3600
+
+/** the advisory lock the demo seed is written under (any number, the same in every instance) */
+const SEED_LOCK = 7_306_201
+
+/** another instance seeded while this one waited: the transaction is rolled back */
+class AlreadySeeded extends Error {}
 
 export const checkCategories = [
   {
@@ -131,7 +139,7 @@ const people = [
 ]
 
 /** Fills an empty database with the demo data; a database that has users is left alone. */
-export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
+export async function seedDemo(db: DB, settings: Settings, files: FileStore): Promise<boolean> {
   const { count } = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -143,169 +151,190 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
     p: settings.scryptP,
   })
   const now = Math.floor(Date.now() / 1000)
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('site_settings')
-      .values(Object.entries(siteSettings).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
-      .onConflict((conflict) =>
-        conflict.column('name').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
-      )
-      .execute()
-    await trx
-      .insertInto('notices')
-      .values(
-        notices.map((title, index) => ({
-          title,
-          content: title,
-          weigh: notices.length - index,
-          createtime: now - index * day,
-        })),
-      )
-      .execute()
-    await trx
-      .insertInto('check_categories')
-      .values(checkCategories.map((category, index) => ({ ...category, weigh: 100 - index })))
-      .execute()
-    await trx
-      .insertInto('pet_categories')
-      .values(
-        petCategories.flatMap((kind, index) => [
-          { id: kind.id, parent_id: 0, label: kind.label, weigh: 100 - index },
-          ...kind.breeds.map(([id, label], order) => ({ id, parent_id: kind.id, label, weigh: 100 - order })),
-        ]),
-      )
-      .execute()
-    await trx
-      .insertInto('pages')
-      .values([
-        ...legalPages.map((page) => ({ ...page, type: 'page' as const, weigh: 0, createtime: now })),
-        ...helpPages.map((page, index) => ({
-          ...page,
-          type: 'help' as const,
-          weigh: 100 - index,
-          createtime: now,
-        })),
-      ])
-      .execute()
+  const seeded = await db
+    .transaction()
+    .execute(async (trx) => {
+      // instances starting together on an empty database seed it once: each takes the seed's lock first
+      // (an advisory lock on PostgreSQL; on SQLite this first write takes the file's write lock, which
+      // the others wait for), then looks again whether another one seeded meanwhile
+      if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+      await trx
+        .insertInto('site_settings')
+        .values(Object.entries(siteSettings).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
+        .onConflict((conflict) =>
+          conflict.column('name').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+        )
+        .execute()
+      const { users } = await trx
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('users'))
+        .executeTakeFirstOrThrow()
+      if (Number(users) > 0) throw new AlreadySeeded()
+      await trx
+        .insertInto('notices')
+        .values(
+          notices.map((title, index) => ({
+            title,
+            content: title,
+            weigh: notices.length - index,
+            createtime: now - index * day,
+          })),
+        )
+        .execute()
+      await trx
+        .insertInto('check_categories')
+        .values(checkCategories.map((category, index) => ({ ...category, weigh: 100 - index })))
+        .execute()
+      await trx
+        .insertInto('pet_categories')
+        .values(
+          petCategories.flatMap((kind, index) => [
+            { id: kind.id, parent_id: 0, label: kind.label, weigh: 100 - index },
+            ...kind.breeds.map(([id, label], order) => ({
+              id,
+              parent_id: kind.id,
+              label,
+              weigh: 100 - order,
+            })),
+          ]),
+        )
+        .execute()
+      await trx
+        .insertInto('pages')
+        .values([
+          ...legalPages.map((page) => ({ ...page, type: 'page' as const, weigh: 0, createtime: now })),
+          ...helpPages.map((page, index) => ({
+            ...page,
+            type: 'help' as const,
+            weigh: 100 - index,
+            createtime: now,
+          })),
+        ])
+        .execute()
 
-    const demo = await trx
-      .insertInto('users')
-      .values({
-        username: 'demo',
-        nickname: '毛球岛用户',
-        mobile: settings.demoMobile,
-        avatar: '/media/avatar-demo.svg',
-        gender: 2,
-        bio: '家有一猫一狗，每天都很热闹。',
-        score: 20,
-        password_hash: passwordHash,
-        createtime: now - 60 * day,
-        updatetime: now - 60 * day,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const authorIds: number[] = []
-    for (const [index, person] of people.entries()) {
-      const createtime = now - (50 - index) * day
-      const author = await trx
+      const demo = await trx
         .insertInto('users')
-        .values({ ...person, mobile: null, password_hash: null, createtime, updatetime: createtime })
+        .values({
+          username: 'demo',
+          nickname: '毛球岛用户',
+          mobile: settings.demoMobile,
+          avatar: '/media/avatar-demo.svg',
+          gender: 2,
+          bio: '家有一猫一狗，每天都很热闹。',
+          score: 20,
+          password_hash: passwordHash,
+          createtime: now - 60 * day,
+          updatetime: now - 60 * day,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
-      authorIds.push(author.id)
-    }
+      const authorIds: number[] = []
+      for (const [index, person] of people.entries()) {
+        const createtime = now - (50 - index) * day
+        const author = await trx
+          .insertInto('users')
+          .values({ ...person, mobile: null, password_hash: null, createtime, updatetime: createtime })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        authorIds.push(author.id)
+      }
 
-    const tuanzi = await trx
-      .insertInto('pets')
-      .values({
-        user_id: demo.id,
-        nickname: '团子',
-        avatar: '/media/pet-tuanzi.svg',
-        category_id: 101,
-        gender: '2',
-        birthday: '2022-03-15',
-        weight: 4.2,
-        shengyu: '已绝育',
-        is_default: 1,
-        createtime: now - 59 * day,
-        updatetime: now - 59 * day,
+      const tuanzi = await trx
+        .insertInto('pets')
+        .values({
+          user_id: demo.id,
+          nickname: '团子',
+          avatar: '/media/pet-tuanzi.svg',
+          category_id: 101,
+          gender: '2',
+          birthday: '2022-03-15',
+          weight: 4.2,
+          shengyu: '已绝育',
+          is_default: 1,
+          createtime: now - 59 * day,
+          updatetime: now - 59 * day,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await seedChecks(trx, {
+        mediaDir: seedMediaDir,
+        files,
+        userId: demo.id,
+        petId: tuanzi.id,
+        now,
+        timeZone: settings.ownerTimeZone,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await seedChecks(trx, {
-      mediaDir: seedMediaDir,
-      uploadDir: settings.uploadDir,
-      userId: demo.id,
-      petId: tuanzi.id,
-      now,
-      timeZone: settings.ownerTimeZone,
-    })
-    const kele = await trx
-      .insertInto('pets')
-      .values({
-        user_id: demo.id,
-        nickname: '可乐',
-        avatar: '/media/pet-kele.svg',
-        category_id: 201,
-        gender: '1',
-        birthday: '2020-08-01',
-        weight: 11.5,
-        shengyu: '未绝育',
-        is_default: 0,
-        createtime: now - 58 * day,
-        updatetime: now - 58 * day,
+      const kele = await trx
+        .insertInto('pets')
+        .values({
+          user_id: demo.id,
+          nickname: '可乐',
+          avatar: '/media/pet-kele.svg',
+          category_id: 201,
+          gender: '1',
+          birthday: '2020-08-01',
+          weight: 11.5,
+          shengyu: '未绝育',
+          is_default: 0,
+          createtime: now - 58 * day,
+          updatetime: now - 58 * day,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+
+      await trx
+        .insertInto('posts')
+        .values(
+          posts.map((post, index) => {
+            const time = Math.round(now - (index + 1) * day * 1.5)
+            return {
+              user_id: post.author === 'demo' ? demo.id : authorIds[post.author],
+              pet_id: post.author === 'demo' ? tuanzi.id : null,
+              title: post.title,
+              content: post.content,
+              cover_img: post.cover_img,
+              like_nums: post.like_nums,
+              status: post.status,
+              createtime: time,
+              updatetime: time,
+            }
+          }),
+        )
+        .execute()
+
+      await seedCommunity(trx, {
+        demoId: demo.id,
+        authorIds,
+        petIds: [tuanzi.id, kele.id],
+        now,
+        timeZone: settings.ownerTimeZone,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
 
-    await trx
-      .insertInto('posts')
-      .values(
-        posts.map((post, index) => {
-          const time = Math.round(now - (index + 1) * day * 1.5)
-          return {
-            user_id: post.author === 'demo' ? demo.id : authorIds[post.author],
-            pet_id: post.author === 'demo' ? tuanzi.id : null,
-            title: post.title,
-            content: post.content,
-            cover_img: post.cover_img,
-            like_nums: post.like_nums,
-            status: post.status,
-            createtime: time,
-            updatetime: time,
-          }
-        }),
-      )
-      .execute()
-
-    await seedCommunity(trx, {
-      demoId: demo.id,
-      authorIds,
-      petIds: [tuanzi.id, kele.id],
-      now,
-      timeZone: settings.ownerTimeZone,
+      await trx
+        .insertInto('goods')
+        .values(
+          goods.map((item, index) => ({
+            title: item.title,
+            cover_img: item.cover_img,
+            images: JSON.stringify([item.cover_img]),
+            content: item.content,
+            price_cents: item.price_cents,
+            sales_volume: item.sales_volume,
+            stock: item.stock,
+            on_sale: 1,
+            weigh: 100 - index,
+            createtime: now - index * day,
+          })),
+        )
+        .execute()
+      await seedCommerce(trx, demo.id, now)
+      await seedShop(trx, demo.id, now)
+      await seedAi(trx, demo.id, now)
+      return true
     })
-
-    await trx
-      .insertInto('goods')
-      .values(
-        goods.map((item, index) => ({
-          title: item.title,
-          cover_img: item.cover_img,
-          images: JSON.stringify([item.cover_img]),
-          content: item.content,
-          price_cents: item.price_cents,
-          sales_volume: item.sales_volume,
-          stock: item.stock,
-          on_sale: 1,
-          weigh: 100 - index,
-          createtime: now - index * day,
-        })),
-      )
-      .execute()
-    await seedCommerce(trx, demo.id, now)
-    await seedShop(trx, demo.id, now)
-    await seedAi(trx, demo.id, now)
-  })
-  return true
+    .catch((error: unknown) => {
+      if (error instanceof AlreadySeeded) return false
+      throw error
+    })
+  return seeded
 }

@@ -51,14 +51,9 @@ async function pictureOf(
     // another owner's upload is as unknown as a missing one
     const upload = await app.repos.uploads.findOwnImage(user.id, { url: path })
     if (!upload) refuse(missing)
-    try {
-      return {
-        bytes: await readFile(join(app.settings.uploadDir, path.slice('/uploads/'.length))),
-        mime: upload.mime,
-      }
-    } catch {
-      refuse(missing)
-    }
+    const bytes = await app.files.read(path).catch(() => null)
+    if (!bytes) refuse(missing)
+    return { bytes, mime: upload.mime }
   }
   const ext = path.split('.').pop()?.toLowerCase() ?? ''
   if (seeded && /^\/media\/[\w-]+\.[a-z]+$/.test(path) && SEEDED_TYPES[ext]) {

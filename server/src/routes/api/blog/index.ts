@@ -1,8 +1,6 @@
 // The community: the hot list and the feed, a post's detail, likes, comments and replies, publishing
 // with review, deleting and reporting.
 import type { FastifyPluginAsync } from 'fastify'
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { fail, ok, refuse } from '../../../lib/envelope.ts'
 import { serve, type OperationRequest } from '../../../lib/operation.ts'
 import { postRecord } from '../../../lib/posts.ts'
@@ -110,7 +108,7 @@ const blogRoutes: FastifyPluginAsync = async (app) => {
     if (post.user_id !== user.id) refuse('只能删除自己的文章', 403)
     for (const path of await app.repos.posts.remove(post)) {
       if (path.includes('..')) continue
-      await rm(join(app.settings.uploadDir, path.slice('/uploads/'.length)), { force: true }).catch((error) =>
+      await app.files.remove(path).catch((error) =>
         request.log.warn({ err: error }, 'a file of a deleted post could not be removed'),
       )
     }

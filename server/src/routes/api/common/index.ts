@@ -46,7 +46,7 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
       const { type, size } = file
       await countUploadBytes(app, user.id, size)
       const url = newMediaPath(type.kind, type.ext)
-      await keepFile(file, app.settings.uploadDir, url)
+      await keepFile(file, app.files, url)
       form.file = null
       const id = await app.repos.uploads.create({
         user_id: user.id,

@@ -94,7 +94,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
         return fail(reply, 409, '该文件已上传')
       }
       try {
-        await keepFile(file, app.settings.uploadDir, key)
+        await keepFile(file, app.files, key)
       } catch (error) {
         await app.repos.uploads.releaseStored(key)
         throw error

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync, FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { isUniqueViolation } from '../../../db/database.ts'
 import type { UserRow } from '../../../db/schema.ts'
 import { fail, ok, refuse } from '../../../lib/envelope.ts'
@@ -164,7 +162,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     })
     for (const url of paths) {
       if (!url.startsWith('/uploads/') || url.includes('..')) continue
-      await rm(join(app.settings.uploadDir, url.slice('/uploads/'.length)), { force: true }).catch((error) =>
+      await app.files.remove(url).catch((error) =>
         request.log.warn({ err: error }, 'a file of a closed account could not be removed'),
       )
     }
