@@ -5,6 +5,13 @@ import type { FastifyInstance } from 'fastify'
  * nothing a client put there reaches the log; headers (login and form tokens) never do.
  */
 export function installRequestLog(app: FastifyInstance): void {
+  // the log is written by a worker or in batches (see logDestination): what was logged is out before
+  // the server stops listening, so whoever sees it stop sees its last lines too
+  app.addHook('preClose', (done) => {
+    const log = app.log as { flush?: (done: (error?: Error) => void) => void }
+    if (typeof log.flush === 'function') log.flush(() => done())
+    else done()
+  })
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0]
     const ms = Math.round(reply.elapsedTime)
