@@ -1,33 +1,58 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../../lib/envelope.ts'
+import { chooseEncoding, keepReply, type KeptReply } from '../../../lib/kept-reply.ts'
 import { serve } from '../../../lib/operation.ts'
 import { petRecord } from '../../../lib/pets.ts'
+import type { SharedConfig } from '../../../repositories/config.ts'
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
-  /** getConfig: the configuration record, with the caller's current pet */
-  serve(app, 'getConfig', async (request) => {
-    const { config, pets } = app.repos
-    const cdnurl = app.publicBaseUrl()
-    const { settings, notices, checkCategories, petCategories } = await config.shared()
+  /**
+   * getConfig: the configuration record, with the caller's current pet. Everything but the pet is the
+   * same for every caller: it is serialised and compressed once per reading of the shared part (and
+   * dropped with it), and the pet goes last so a caller's reply goes on from those bytes.
+   */
+  const kept = new WeakMap<SharedConfig, { cdnurl: string; reply: KeptReply }>()
+  const keptReply = (shared: SharedConfig, cdnurl: string): KeptReply => {
+    const found = kept.get(shared)
+    if (found && found.cdnurl === cdnurl) return found.reply
+    const { settings, notices, checkCategories, petCategories } = shared
     const setting = (name: string): unknown => settings.get(name) ?? null
-    const current = request.user ? await pets.findCurrent(request.user.id) : undefined
-    return ok(
-      {
-        cdnurl,
-        notices,
-        beta_func_switch: Number(setting('beta_func_switch') ?? 0),
-        current_pet: current ? petRecord(current) : [],
-        check_categories: checkCategories,
-        pet_categories: petCategories,
-        petseed_categories: setting('petseed_categories') ?? [],
-        pet_seed_apply_base_price: setting('pet_seed_apply_base_price') ?? '0',
-        pet_seed_apply_add_option: setting('pet_seed_apply_add_option') ?? [],
-        sperm_lib_top_imgs: setting('sperm_lib_top_imgs') ?? [],
-        report_categories: setting('report_categories') ?? [],
-        service_phone: setting('service_phone') ?? '',
-        upload: { uploadurl: `${cdnurl}/api/common/upload`, multipart: {} },
-      },
-      '请求成功',
+    const json = JSON.stringify(
+      ok(
+        {
+          cdnurl,
+          notices,
+          beta_func_switch: Number(setting('beta_func_switch') ?? 0),
+          check_categories: checkCategories,
+          pet_categories: petCategories,
+          petseed_categories: setting('petseed_categories') ?? [],
+          pet_seed_apply_base_price: setting('pet_seed_apply_base_price') ?? '0',
+          pet_seed_apply_add_option: setting('pet_seed_apply_add_option') ?? [],
+          sperm_lib_top_imgs: setting('sperm_lib_top_imgs') ?? [],
+          report_categories: setting('report_categories') ?? [],
+          service_phone: setting('service_phone') ?? '',
+          upload: { uploadurl: `${cdnurl}/api/common/upload`, multipart: {} },
+          // a caller without a current pet gets an empty list
+          current_pet: [],
+        },
+        '请求成功',
+      ),
+    )
+    const reply = keepReply(json, '[]', '}}')
+    kept.set(shared, { cdnurl, reply })
+    return reply
+  }
+  serve(app, 'getConfig', async (request, reply) => {
+    const record = keptReply(await app.repos.config.shared(), app.publicBaseUrl())
+    const current = request.user ? await app.repos.pets.findCurrent(request.user.id) : undefined
+    // the kept bytes come in Brotli or gzip; a caller's own reply in gzip (or left to the compression
+    // plugin when the client takes Brotli only)
+    const encoding = chooseEncoding(request.headers['accept-encoding'], current ? ['gzip'] : ['br', 'gzip'])
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    if (!current) return reply.send(record.plain[encoding])
+    return reply.send(
+      record.with(JSON.stringify(petRecord(current)), encoding === 'br' ? 'identity' : encoding),
     )
   })
 
