@@ -122,7 +122,7 @@ describe("the configuration record's reply", () => {
       { 'accept-encoding': 'br' },
       { 'accept-encoding': 'gzip' },
       { ...owner, 'accept-encoding': 'gzip' },
-    ])
+    ] as Record<string, string>[])
       expect((await init(app, headers)).record.data.service_phone).toBe('400-333-3333')
   })
 })
