@@ -12,12 +12,16 @@ export function installRequestLog(app: FastifyInstance): void {
     if (typeof log.flush === 'function') log.flush(() => done())
     else done()
   })
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0]
+  // a log that leaves out the info lines needs no hook at all
+  if (!['info', 'debug', 'trace'].includes(app.settings.logLevel)) return
+  app.addHook('onResponse', (request, reply, done) => {
+    const query = request.url.indexOf('?')
+    const path = query < 0 ? request.url : request.url.slice(0, query)
     const ms = Math.round(reply.elapsedTime)
     request.log.info(
       { req: { method: request.method, url: path }, res: { statusCode: reply.statusCode }, responseTime: ms },
       `${request.method} ${path} ${reply.statusCode} ${ms} ms`,
     )
+    done()
   })
 }
