@@ -112,6 +112,22 @@ function load(url: string, body: unknown, extra: Record<string, string> = {}): P
   })
 }
 
+/** the processor time a process has used so far, all its threads, in microseconds */
+function cpuMicros(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10_000
+}
+
+/** a measure, with the processor time per request the measured process spent on it */
+type Measured = Result & { cpuPerRequest: number }
+
+async function measured(pid: number, run: () => Promise<Result>): Promise<Measured> {
+  const before = cpuMicros(pid)
+  const result = await run()
+  return { ...result, cpuPerRequest: (cpuMicros(pid) - before) / result.requests.total }
+}
+
 function average(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length
 }
@@ -157,25 +173,32 @@ async function lists(): Promise<boolean> {
   )
   // rounds alternate: the bare process, then every figure of the server, then the bare process again,
   // so a machine that gets busier or quieter during the run moves both sides
-  const bareResults: Result[] = [await bareRun()]
-  const results = new Map<string, Result[]>(targets.map((target) => [target.name, []]))
+  const barePid = bare!.child.pid!
+  const serverPid = server.child.pid!
+  const bareResults: Measured[] = [await measured(barePid, bareRun)]
+  const results = new Map<string, Measured[]>(targets.map((target) => [target.name, []]))
   for (let round = 0; round < rounds; round++) {
-    for (const target of targets) results.get(target.name)!.push(await target.run())
-    bareResults.push(await bareRun())
+    for (const target of targets) results.get(target.name)!.push(await measured(serverPid, target.run))
+    bareResults.push(await measured(barePid, bareRun))
   }
   const bareRate = average(bareResults.map((result) => result.requests.average))
   const helloRate = average(results.get('hello-world')!.map((result) => result.requests.average))
   const spread = bareResults.map((result) => result.requests.average.toFixed(0)).join(', ')
-  console.log(`bare Fastify: ${bareRate.toFixed(0)} req/s (each measure: ${spread})`)
+  const bareCpu = average(bareResults.map((result) => result.cpuPerRequest))
   console.log(
-    `${'figure'.padEnd(22)} ${'req/s'.padStart(8)} ${'×bare'.padStart(6)} ${'goal'.padStart(6)} ${'×hello'.padStart(7)} ${'p99 ms'.padStart(7)}  errors`,
+    `bare Fastify: ${bareRate.toFixed(0)} req/s (each measure: ${spread}), ${bareCpu.toFixed(1)} µs of processor time per request`,
+  )
+  // the processor time per request moves less with the machine's load than the rate does
+  console.log(
+    `${'figure'.padEnd(22)} ${'req/s'.padStart(8)} ${'×bare'.padStart(6)} ${'goal'.padStart(6)} ${'×hello'.padStart(7)} ${'µs/req'.padStart(7)} ${'p99 ms'.padStart(7)}  errors`,
   )
   let failed = false
   for (const target of targets) {
-    const measured = results.get(target.name)!
-    const rate = average(measured.map((result) => result.requests.average))
-    const p99 = Math.max(...measured.map((result) => result.latency.p99))
-    const bad = measured.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0)
+    const runs = results.get(target.name)!
+    const rate = average(runs.map((result) => result.requests.average))
+    const p99 = Math.max(...runs.map((result) => result.latency.p99))
+    const cpu = average(runs.map((result) => result.cpuPerRequest))
+    const bad = runs.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0)
     const ratio = rate / bareRate
     const misses = [
       ...(target.goal !== undefined && ratio < target.goal
@@ -186,7 +209,7 @@ async function lists(): Promise<boolean> {
     ]
     if (misses.length > 0) failed = true
     console.log(
-      `${target.name.padEnd(22)} ${rate.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${(target.goal === undefined ? '' : `>=${target.goal}`).padStart(6)} ${(rate / helloRate).toFixed(2).padStart(7)} ${String(p99).padStart(7)}  ${bad}${misses.length > 0 ? `  MISSED: ${misses.join(', ')}` : ''}`,
+      `${target.name.padEnd(22)} ${rate.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${(target.goal === undefined ? '' : `>=${target.goal}`).padStart(6)} ${(rate / helloRate).toFixed(2).padStart(7)} ${cpu.toFixed(1).padStart(7)} ${String(p99).padStart(7)}  ${bad}${misses.length > 0 ? `  MISSED: ${misses.join(', ')}` : ''}`,
     )
   }
   return failed
