@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely'
+import { sql, type Updateable } from 'kysely'
 import { inTransaction, preparedQuery, type DB } from '../db/database.ts'
 import type { PetRow, PetsTable } from '../db/schema.ts'
 
@@ -25,8 +25,10 @@ export function petsRepository(db: DB) {
   const ownPets = preparedQuery(db, (userId: number) =>
     withBreed().where('p.user_id', '=', userId).orderBy('p.id'),
   )
+  // fixed values written into the statement, so SQLite uses the index of default pets without
+  // compiling the statement again on every run (see the login gate's lookup)
   const currentPet = preparedQuery(db, (userId: number) =>
-    withBreed().where('p.user_id', '=', userId).where('p.is_default', '=', 1).limit(1),
+    withBreed().where('p.user_id', '=', userId).where('p.is_default', '=', sql.lit(1)).limit(sql.lit(1)),
   )
 
   return {
