@@ -38,13 +38,21 @@ export interface Running {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
+const entries = {
+  target: join(root, 'bench', 'server-target.ts'),
+  bare: join(root, 'bench', 'server-bare.ts'),
+  real: join(root, 'server', 'src', 'server.ts'),
+}
+
 /**
  * Starts a server process and waits until it listens. `entry` "target" is the benchmark build (with
- * the hello-world route), "real" the server's own entry point.
+ * the hello-world route), "bare" the baseline (Fastify alone), "real" the server's own entry point.
  */
-export function startServer(env: NodeJS.ProcessEnv, entry: 'target' | 'real' = 'target'): Promise<Running> {
-  const file =
-    entry === 'target' ? join(root, 'bench', 'server-target.ts') : join(root, 'server', 'src', 'server.ts')
+export function startServer(
+  env: NodeJS.ProcessEnv,
+  entry: keyof typeof entries = 'target',
+): Promise<Running> {
+  const file = entries[entry]
   // BENCH_NODE_ARGS: options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file], {

@@ -1,10 +1,15 @@
-// Throughput of the reference server's list operations and configuration record, each as a ratio to
-// a hello-world route of the same server in the same run, with the 99th percentile of latency.
-//   node --import tsx bench/server.ts                 every list at 100 connections, 10 s each
+// Throughput of the reference server's hello-world route, list operations and configuration record,
+// each as a ratio to a bare Fastify process (GET / answering {"hello":"world"}) measured in the same
+// run on the same machine, in alternating rounds, and beside it the ratio to the server's own
+// hello-world route; with the 99th percentile of latency.
+//   node --import tsx bench/server.ts                 two rounds, every figure at 100 connections, 10 s
+//   node --import tsx bench/server.ts --quick         one round of 3 s each
 //   node --import tsx bench/server.ts --mixed         reads and writes at 200 connections for 60 s:
 //                                                     errors, 5xx, refusals and the server's memory
-// Options: --duration=<s> --connections=<n>; with --mixed, --only=<path part> runs just those requests
-import autocannon, { type Request } from 'autocannon'
+// Options: --duration=<s> --connections=<n> --rounds=<n>; --log=<level> runs the server with that log
+// level (default "info", as npm start does; "silent" for none); --only=<names> runs just the operations
+// named (comma-separated), with --mixed just the requests whose path holds it
+import autocannon, { type Request, type Result } from 'autocannon'
 import { readFileSync } from 'node:fs'
 import { benchEnv, benchFolder, call, signIn, startServer } from './server-lib.ts'
 
@@ -15,12 +20,18 @@ const args = new Map(
   }),
 )
 const mixed = args.has('mixed')
-const duration = Number(args.get('duration') || (mixed ? 60 : 10))
+const quick = args.has('quick')
+const duration = Number(args.get('duration') || (mixed ? 60 : quick ? 3 : 10))
 const connections = Number(args.get('connections') || (mixed ? 200 : 100))
-const ratioBar = 0.3
+const rounds = Number(args.get('rounds') || (quick ? 1 : 2))
+const logLevel = args.get('log') || 'info'
+/** the least share of the bare process's requests per second: the hello-world route, the configuration record, a list */
+const goals = { hello: 0.6, config: 0.5, list: 0.15 }
 const p99Bar = 50
 
-const server = await startServer(benchEnv(benchFolder()))
+// the server logs as npm start runs it (one line per request) unless --log says otherwise
+const server = await startServer({ ...benchEnv(benchFolder()), LOG_LEVEL: logLevel })
+const bare = mixed ? undefined : await startServer(benchEnv(benchFolder()), 'bare')
 const base = server.base
 const token = await signIn(base)
 const headers = { 'content-type': 'application/json', token }
@@ -78,52 +89,128 @@ try {
   if (mixed) failed = await mixedLoad()
   else failed = await lists()
 } finally {
-  server.child.kill('SIGTERM')
-  await server.exited
+  for (const running of [server, bare]) running?.child.kill('SIGTERM')
+  await Promise.all([server.exited, bare?.exited])
 }
 process.exit(failed ? 1 : 0)
 
-async function measure(path: string, body: unknown) {
+interface Target {
+  name: string
+  /** the least ratio to the bare process, none for the bare process itself */
+  goal?: number
+  run: () => Promise<Result>
+}
+
+function load(url: string, body: unknown, extra: Record<string, string> = {}): Promise<Result> {
   return autocannon({
-    url: base + path,
+    url,
     connections,
     duration,
     ...(body === null
-      ? { method: 'GET', headers: { token } }
-      : { method: 'POST', headers, body: JSON.stringify(body) }),
+      ? { method: 'GET', headers: { token, ...extra } }
+      : { method: 'POST', headers: { ...headers, ...extra }, body: JSON.stringify(body) }),
   })
 }
 
+/** the processor time a process has used so far, all its threads, in microseconds */
+function cpuMicros(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10_000
+}
+
+/** a measure, with the processor time per request the measured process spent on it */
+type Measured = Result & { cpuPerRequest: number }
+
+async function measured(pid: number, run: () => Promise<Result>): Promise<Measured> {
+  const before = cpuMicros(pid)
+  const result = await run()
+  return { ...result, cpuPerRequest: (cpuMicros(pid) - before) / result.requests.total }
+}
+
+function average(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length
+}
+
 async function lists(): Promise<boolean> {
-  // a short warm-up, so the first figure is not the one that compiles the code
-  await autocannon({
-    url: `${base}/bench/hello`,
-    connections,
-    duration: 2,
-    method: 'POST',
-    headers,
-    body: '{}',
-  })
-  const hello = await measure('/bench/hello', {})
+  const only = args.get('only')?.split(',')
+  const chosen = operations.filter(([name]) => !only || only.includes(name))
+  const bareRun = (): Promise<Result> =>
+    autocannon({ url: `${bare!.base}/`, connections, duration, method: 'GET' })
+  const targets: Target[] = [
+    { name: 'hello-world', goal: goals.hello, run: () => load(`${base}/bench/hello`, {}) },
+    ...chosen.map(([name, path, body]) => ({
+      name,
+      goal: name === 'getConfig' ? goals.config : goals.list,
+      run: () => load(base + path, body),
+    })),
+  ]
+  // the configuration record as a phone asks for it, taking Brotli or gzip
+  if (!only || only.includes('getConfig'))
+    targets.splice(2, 0, {
+      name: 'getConfig br',
+      goal: goals.config,
+      run: () => load(`${base}/api/index/init`, null, { 'accept-encoding': 'gzip, deflate, br' }),
+    })
+
+  // a short warm-up of both processes, so the first figure is not the one that compiles the code
+  await Promise.all([
+    autocannon({ url: `${bare!.base}/`, connections, duration: Math.min(2, duration), method: 'GET' }),
+    autocannon({
+      url: `${base}/bench/hello`,
+      connections,
+      duration: Math.min(2, duration),
+      method: 'POST',
+      headers,
+      body: '{}',
+    }),
+  ])
   console.log(
-    `${connections} connections, ${duration} s each; bars: ratio >= ${ratioBar}, p99 < ${p99Bar} ms`,
+    `${connections} connections, ${duration} s per figure, ${rounds} round(s), server log level ${logLevel}`,
   )
   console.log(
-    `${'operation'.padEnd(22)} ${'req/s'.padStart(8)} ${'ratio'.padStart(6)} ${'p99 ms'.padStart(7)}  errors`,
+    `goals against the bare process: hello-world >= ${goals.hello}, getConfig >= ${goals.config}, lists >= ${goals.list}; p99 < ${p99Bar} ms`,
   )
-  const line = (name: string, reqs: number, ratio: number, p99: number, bad: number, pass: boolean): void =>
-    console.log(
-      `${name.padEnd(22)} ${reqs.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${String(p99).padStart(7)}  ${bad}${pass ? '' : '  BELOW BAR'}`,
-    )
-  line('hello-world', hello.requests.average, 1, hello.latency.p99, hello.errors + hello.non2xx, true)
+  // rounds alternate: the bare process, then every figure of the server, then the bare process again,
+  // so a machine that gets busier or quieter during the run moves both sides
+  const barePid = bare!.child.pid!
+  const serverPid = server.child.pid!
+  const bareResults: Measured[] = [await measured(barePid, bareRun)]
+  const results = new Map<string, Measured[]>(targets.map((target) => [target.name, []]))
+  for (let round = 0; round < rounds; round++) {
+    for (const target of targets) results.get(target.name)!.push(await measured(serverPid, target.run))
+    bareResults.push(await measured(barePid, bareRun))
+  }
+  const bareRate = average(bareResults.map((result) => result.requests.average))
+  const helloRate = average(results.get('hello-world')!.map((result) => result.requests.average))
+  const spread = bareResults.map((result) => result.requests.average.toFixed(0)).join(', ')
+  const bareCpu = average(bareResults.map((result) => result.cpuPerRequest))
+  console.log(
+    `bare Fastify: ${bareRate.toFixed(0)} req/s (each measure: ${spread}), ${bareCpu.toFixed(1)} µs of processor time per request`,
+  )
+  // the processor time per request moves less with the machine's load than the rate does
+  console.log(
+    `${'figure'.padEnd(22)} ${'req/s'.padStart(8)} ${'×bare'.padStart(6)} ${'goal'.padStart(6)} ${'×hello'.padStart(7)} ${'µs/req'.padStart(7)} ${'p99 ms'.padStart(7)}  errors`,
+  )
   let failed = false
-  for (const [name, path, body] of operations) {
-    const result = await measure(path, body)
-    const ratio = result.requests.average / hello.requests.average
-    const bad = result.errors + result.timeouts + result.non2xx
-    const pass = ratio >= ratioBar && result.latency.p99 < p99Bar && bad === 0
-    if (!pass) failed = true
-    line(name, result.requests.average, ratio, result.latency.p99, bad, pass)
+  for (const target of targets) {
+    const runs = results.get(target.name)!
+    const rate = average(runs.map((result) => result.requests.average))
+    const p99 = Math.max(...runs.map((result) => result.latency.p99))
+    const cpu = average(runs.map((result) => result.cpuPerRequest))
+    const bad = runs.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0)
+    const ratio = rate / bareRate
+    const misses = [
+      ...(target.goal !== undefined && ratio < target.goal
+        ? [`ratio ${ratio.toFixed(2)} < ${target.goal}`]
+        : []),
+      ...(p99 >= p99Bar ? [`p99 ${p99} ms`] : []),
+      ...(bad > 0 ? [`${bad} errors`] : []),
+    ]
+    if (misses.length > 0) failed = true
+    console.log(
+      `${target.name.padEnd(22)} ${rate.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(6)} ${(target.goal === undefined ? '' : `>=${target.goal}`).padStart(6)} ${(rate / helloRate).toFixed(2).padStart(7)} ${cpu.toFixed(1).padStart(7)} ${String(p99).padStart(7)}  ${bad}${misses.length > 0 ? `  MISSED: ${misses.join(', ')}` : ''}`,
+    )
   }
   return failed
 }

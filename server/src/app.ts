@@ -2,7 +2,6 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import { type AddressInfo } from 'node:net'
 import { constants as zlib } from 'node:zlib'
 import { migrate, openDatabase, type DB } from './db/database.ts'
@@ -11,10 +10,11 @@ import { createRepositories } from './repositories/index.ts'
 import './lib/context.ts'
 import { fail, Refusal } from './lib/envelope.ts'
 import { sweepLimits, TooManyRequests } from './lib/limits.ts'
-import { readableLogStream } from './lib/log-format.ts'
+import { logDestination } from './lib/log-format.ts'
 import { useCode } from './lib/sms-codes.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
+import { formToken } from './lib/tokens.ts'
 import { validationMessage } from './lib/validation.ts'
 import { createAnalysisWorker } from './plugins/analysis-worker.ts'
 import { installAuth } from './plugins/auth.ts'
@@ -89,7 +89,8 @@ export async function buildApp(
           level: settings.logLevel,
           // login tokens and form tokens never reach the log
           redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
-          ...(settings.logFormat === 'text' ? { stream: readableLogStream(process.stdout) } : {}),
+          // written off the request's path: see logDestination
+          stream: logDestination(settings.logFormat),
         }
   const app = Fastify({
     logger,
@@ -179,8 +180,9 @@ export async function buildApp(
   })
 
   // the rolling form token: a fresh one on every reply
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('__token__', randomBytes(16).toString('hex'))
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('__token__', formToken())
+    done(null, payload)
   })
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,5 +1,7 @@
 // The console log for people: one line per record, "12:04:31 INFO  message key=value". Machines ask
 // for the JSON lines instead (LOG_FORMAT=json), which pino writes as they are.
+import { fileURLToPath } from 'node:url'
+import pino from 'pino'
 
 const levels: Record<number, string> = {
   10: 'TRACE',
@@ -58,19 +60,14 @@ export function formatLogLine(line: string): string {
   return text
 }
 
-/** A pino destination that writes the readable lines to `out`. */
-export function readableLogStream(out: { write(text: string): unknown }): { write(chunk: string): void } {
-  let pending = ''
-  return {
-    write(chunk: string) {
-      pending += chunk
-      let end = pending.indexOf('\n')
-      while (end >= 0) {
-        const line = pending.slice(0, end)
-        pending = pending.slice(end + 1)
-        if (line.trim()) out.write(formatLogLine(line) + '\n')
-        end = pending.indexOf('\n')
-      }
-    },
-  }
+/**
+ * Where the server's log goes: readable lines made and written by a worker thread, or pino's JSON
+ * lines written asynchronously (in batches while the server is busy). Both are flushed when the
+ * process exits, so the last lines before a stop are not lost.
+ */
+export function logDestination(format: 'text' | 'json'): pino.DestinationStream {
+  if (format === 'json') return pino.destination({ dest: 1, sync: false })
+  return pino.transport({
+    target: fileURLToPath(new URL('./log-text-transport.mjs', import.meta.url)),
+  })
 }

@@ -30,11 +30,14 @@ export type OperationRequest<N extends OperationName> = FastifyRequest<{
   Querystring: OperationInput<N>
 }>
 
-/** A route's handler answers its operation's envelope: the contract's reply, or a refusal. */
+/**
+ * A route's handler answers its operation's envelope: the contract's reply, or a refusal. A handler
+ * that sends bytes it keeps ready (the configuration record) answers with the reply it sent them on.
+ */
 export type OperationHandler<N extends OperationName> = (
   request: OperationRequest<N>,
   reply: FastifyReply,
-) => Promise<Envelope<ReplyOf<N>>>
+) => Promise<Envelope<ReplyOf<N>> | FastifyReply>
 
 /** A route with more than its handler: settings a plugin reads from the route (a rate limit, say). */
 export interface OperationRoute<N extends OperationName> {

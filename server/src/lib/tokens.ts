@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, randomFillSync } from 'node:crypto'
 
 /** 256 random bits as hex; the database keeps only its hash */
 export function newToken(): string {
@@ -7,4 +7,19 @@ export function newToken(): string {
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex')
+}
+
+/** random bytes for form tokens, drawn from the system's generator a few thousand at a time */
+const formTokenPool = Buffer.alloc(4096)
+let formTokenOffset = formTokenPool.length
+
+/** 128 random bits as hex, for the form token every reply carries */
+export function formToken(): string {
+  if (formTokenOffset + 16 > formTokenPool.length) {
+    randomFillSync(formTokenPool)
+    formTokenOffset = 0
+  }
+  const token = formTokenPool.toString('hex', formTokenOffset, formTokenOffset + 16)
+  formTokenOffset += 16
+  return token
 }

@@ -1,5 +1,5 @@
-import type { Updateable } from 'kysely'
-import { inTransaction, type DB } from '../db/database.ts'
+import { sql, type Updateable } from 'kysely'
+import { inTransaction, preparedQuery, type DB } from '../db/database.ts'
 import type { PetRow, PetsTable } from '../db/schema.ts'
 
 /** a pet with the label of its breed ('' when its category is no breed) */
@@ -21,9 +21,19 @@ export function petsRepository(db: DB) {
       .selectAll('p')
       .select((eb) => eb.fn.coalesce('c.label', eb.val('')).as('category_str'))
 
+  // the configuration record and the pet list read these on every call: built and compiled once
+  const ownPets = preparedQuery(db, (userId: number) =>
+    withBreed().where('p.user_id', '=', userId).orderBy('p.id'),
+  )
+  // fixed values written into the statement, so SQLite uses the index of default pets without
+  // compiling the statement again on every run (see the login gate's lookup)
+  const currentPet = preparedQuery(db, (userId: number) =>
+    withBreed().where('p.user_id', '=', userId).where('p.is_default', '=', sql.lit(1)).limit(sql.lit(1)),
+  )
+
   return {
     listOwn(userId: number): Promise<PetWithBreed[]> {
-      return withBreed().where('p.user_id', '=', userId).orderBy('p.id').execute()
+      return ownPets(userId)
     },
 
     /** the user's pet with that id; another owner's pet is as missing as one that does not exist */
@@ -31,8 +41,8 @@ export function petsRepository(db: DB) {
       return withBreed().where('p.user_id', '=', userId).where('p.id', '=', id).executeTakeFirst()
     },
 
-    findCurrent(userId: number): Promise<PetWithBreed | undefined> {
-      return withBreed().where('p.user_id', '=', userId).where('p.is_default', '=', 1).executeTakeFirst()
+    async findCurrent(userId: number): Promise<PetWithBreed | undefined> {
+      return (await currentPet(userId))[0]
     },
 
     async countOwn(userId: number): Promise<number> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { preparedQuery, type DB } from '../db/database.ts'
 import type { UserRow } from '../db/schema.ts'
 
@@ -11,7 +12,9 @@ export function tokensRepository(db: DB) {
       .selectAll('u')
       .where('t.token_hash', '=', tokenHash)
       .where('t.expiretime', '>', now)
-      .limit(1),
+      // a fixed limit is written into the statement: SQLite compiles a statement again on every run
+      // when a value it plans with (a limit, say) is bound
+      .limit(sql.lit(1)),
   )
   return {
     async create(tokenHash: string, userId: number, now: number, expiretime: number): Promise<void> {

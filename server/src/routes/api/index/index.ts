@@ -1,38 +1,67 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ReplyOf } from '@maoqiudao/contract'
-import { fail, ok } from '../../../lib/envelope.ts'
-import { serve } from '../../../lib/operation.ts'
+import { fail, ok, type Envelope } from '../../../lib/envelope.ts'
+import { chooseEncoding, keepReply, type KeptReply } from '../../../lib/kept-reply.ts'
+import { operation, serve } from '../../../lib/operation.ts'
 import { petRecord } from '../../../lib/pets.ts'
+import { replyCheck } from '../../../lib/replies.ts'
+import type { SharedConfig } from '../../../repositories/config.ts'
 
 type Config = ReplyOf<'getConfig'>
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
-  /** getConfig: the configuration record, with the caller's current pet */
-  serve(app, 'getConfig', async (request) => {
-    const { config, pets } = app.repos
-    const cdnurl = app.publicBaseUrl()
-    const { settings, notices, checkCategories, petCategories } = await config.shared()
+  /**
+   * getConfig: the configuration record, with the caller's current pet. Everything but the pet is the
+   * same for every caller: it is serialised and compressed once per reading of the shared part (and
+   * dropped with it), and the pet goes last so a caller's reply goes on from those bytes.
+   */
+  const kept = new WeakMap<SharedConfig, { cdnurl: string; record: Config; reply: KeptReply }>()
+  const keptReply = (shared: SharedConfig, cdnurl: string): { record: Config; reply: KeptReply } => {
+    const found = kept.get(shared)
+    if (found && found.cdnurl === cdnurl) return found
+    const { settings, notices, checkCategories, petCategories } = shared
     // the stored settings are kept in the configuration record's own shapes
     const setting = <K extends keyof Config>(name: K, fallback: Config[K]): Config[K] =>
       (settings.get(name) as Config[K] | null | undefined) ?? fallback
-    const current = request.user ? await pets.findCurrent(request.user.id) : undefined
-    return ok(
-      {
-        cdnurl,
-        notices,
-        beta_func_switch: Number(settings.get('beta_func_switch') ?? 0),
-        current_pet: current ? petRecord(current) : [],
-        check_categories: checkCategories,
-        pet_categories: petCategories,
-        petseed_categories: setting('petseed_categories', []),
-        pet_seed_apply_base_price: setting('pet_seed_apply_base_price', '0'),
-        pet_seed_apply_add_option: setting('pet_seed_apply_add_option', []),
-        sperm_lib_top_imgs: setting('sperm_lib_top_imgs', []),
-        report_categories: setting('report_categories', []),
-        service_phone: setting('service_phone', ''),
-        upload: { uploadurl: `${cdnurl}/api/common/upload`, multipart: {} },
-      },
-      '请求成功',
+    const record: Config = {
+      cdnurl,
+      notices,
+      beta_func_switch: Number(settings.get('beta_func_switch') ?? 0),
+      check_categories: checkCategories,
+      pet_categories: petCategories,
+      petseed_categories: setting('petseed_categories', []),
+      pet_seed_apply_base_price: setting('pet_seed_apply_base_price', '0'),
+      pet_seed_apply_add_option: setting('pet_seed_apply_add_option', []),
+      sperm_lib_top_imgs: setting('sperm_lib_top_imgs', []),
+      report_categories: setting('report_categories', []),
+      service_phone: setting('service_phone', ''),
+      upload: { uploadurl: `${cdnurl}/api/common/upload`, multipart: {} },
+      // a caller without a current pet gets an empty list
+      current_pet: [],
+    }
+    const entry = { cdnurl, record, reply: keepReply(JSON.stringify(ok(record, '请求成功')), '[]', '}}') }
+    kept.set(shared, entry)
+    return entry
+  }
+  const checkReply = app.settings.validateReplies ? replyCheck('getConfig', operation('getConfig').reply) : null
+  serve(app, 'getConfig', async (request, reply) => {
+    const { record, reply: bytes } = keptReply(await app.repos.config.shared(), app.publicBaseUrl())
+    const current = request.user ? await app.repos.pets.findCurrent(request.user.id) : undefined
+    const pet = current ? petRecord(current) : undefined
+    if (checkReply) {
+      // the kept bytes skip the reply check of the other operations: hold the record they stand for
+      const whole = ok({ ...record, current_pet: pet ?? [] }, '请求成功')
+      const held = await checkReply(request, reply, whole)
+      if (held !== whole) return held as Envelope<Config>
+    }
+    // the kept bytes come in Brotli or gzip; a caller's own reply in gzip (or left to the compression
+    // plugin when the client takes Brotli only)
+    const encoding = chooseEncoding(request.headers['accept-encoding'], pet ? ['gzip'] : ['br', 'gzip'])
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    if (!pet) return reply.send(bytes.plain[encoding])
+    return reply.send(
+      bytes.with(JSON.stringify(pet), encoding === 'br' ? 'identity' : encoding),
     )
   })
 
