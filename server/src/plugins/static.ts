@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
+import { firstScreenHead } from '../lib/first-replies.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons)(\/|$)/
 
@@ -94,6 +95,8 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     // the page names the main screen's chunk for the browser to fetch early; another page opened by
     // its address would only wait longer for its own
     if (path !== MAIN_SCREEN) html = html.replace(mainScreenPreload, '')
+    // the main screen's first replies come with the page, and its first pictures start with it
+    else html = html.replace('</head>', `${await firstScreenHead(app)}</head>`)
     return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })
 }
