@@ -121,6 +121,42 @@ function preloadMainScreen(): Plugin {
 }
 
 /**
+ * Which files each page's chunk needs beyond the start-up script, as `page-chunks.json` beside the
+ * page: "pages/activity/activity" → its scripts and stylesheets. The server names them in the page it
+ * sends for that address, so the browser fetches them with the start-up script instead of after it.
+ * The main screen is left out: the page names its chunk already (see above).
+ */
+function pageChunkList(): Plugin {
+  return {
+    name: 'page-chunk-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file]] : [])),
+      )
+      const withImports = (start: string[], seen = new Set<string>()) => {
+        for (const name of start) {
+          if (seen.has(name)) continue
+          seen.add(name)
+          withImports(chunks.get(name)?.imports ?? [], seen)
+        }
+        return seen
+      }
+      const loaded = withImports([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+      const list: Record<string, { scripts: string[]; styles: string[] }> = {}
+      for (const chunk of chunks.values()) {
+        const page = /[\\/]src[\\/](.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+        if (!page || !chunk.isDynamicEntry || page === 'pages/index') continue
+        const scripts = [...withImports([chunk.fileName])].filter((name) => !loaded.has(name))
+        const styles = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
+        list[page.replace(/\\/g, '/')] = { scripts, styles: [...new Set(styles)] }
+      }
+      this.emitFile({ type: 'asset', fileName: 'page-chunks.json', source: JSON.stringify(list) })
+    },
+  }
+}
+
+/**
  * The start-up stylesheet goes from the head to the body, after the splash: the splash (styled in the
  * page itself) is drawn at once instead of after the stylesheet has come, and everything after the
  * link, the app's own script included, still waits for it, so no page is drawn unstyled.
@@ -206,6 +242,7 @@ export default defineConfig({
     }),
     preloadMainScreen(),
     splashBeforeStylesheet(),
+    pageChunkList(),
     precompress(),
   ],
   build: {

@@ -119,3 +119,27 @@ describe('JSON for a data block', () => {
     expect(JSON.parse(json)).toEqual({ text })
   })
 })
+
+describe("a page's own chunk", () => {
+  it("is named in the page sent for the page's address, as the build lists it", async () => {
+    const dist = distWithPage()
+    writeFileSync(
+      join(dist, 'page-chunks.json'),
+      JSON.stringify({
+        'pages/activity/activity': {
+          scripts: ['assets/activity-1.js', 'assets/shared-2.js', '../server.js'],
+          styles: ['assets/activity-1.css'],
+        },
+      }),
+    )
+    const app = await build({ appDist: dist })
+    const { html } = await pageOf(app, '/pages/activity/activity?tab=1')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/activity-1.js">')
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/shared-2.js">')
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/activity-1.css">')
+    // only files of the build's assets are named
+    expect(html).not.toContain('server.js')
+    for (const other of ['/minePages/pet', '/constructor', '/__proto__'])
+      expect((await pageOf(app, other)).html).not.toContain('rel="modulepreload"')
+  })
+})
