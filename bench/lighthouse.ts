@@ -6,6 +6,7 @@
 //   PAGES=main,post RUNS=5 npm run bench:lighthouse
 //   REPORTS=/tmp/lh npm run bench:lighthouse   (keeps every report, <page>-<run>.json)
 //   DIST=/tmp/other-build npm run bench:lighthouse   (measures that build as it is)
+//   THROTTLING=devtools npm run bench:lighthouse   (the load itself slowed down, not simulated from a fast one)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -19,6 +20,7 @@ import { call, type Envelope } from './server-lib.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 const runs = Number(process.env.RUNS ?? 3)
+const throttling = process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const dist = process.env.DIST ? resolve(process.env.DIST) : resolve(repo, 'dist')
 /** the demo owner of the seeded data (see the README) */
 const DEMO_ACCOUNT = { mobile: '13800000000', password: 'demo123456' }
@@ -94,6 +96,8 @@ async function measure(url: string, session: Record<string, string> | null): Pro
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: Boolean(session),
+      // "devtools" throttles the load itself instead of simulating it from an unthrottled one
+      throttlingMethod: throttling,
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     return result.lhr as unknown as Report
@@ -176,7 +180,7 @@ try {
     }
     const seconds = (audit: string) => metric(audit) / 1000
     lines.push(
-      `lighthouse mobile ${name} ${target.path} (median of ${runs}): ` +
+      `lighthouse mobile ${name} ${target.path} (median of ${runs}${throttling === 'devtools' ? ', devtools throttling' : ''}): ` +
         [
           against('performance', score('performance'), GOALS.performance, ''),
           against('accessibility', score('accessibility'), GOALS.accessibility, ''),
