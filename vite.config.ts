@@ -145,11 +145,11 @@ function pageChunkList(): Plugin {
       const loaded = withImports([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
       const list: Record<string, { scripts: string[]; styles: string[] }> = {}
       for (const chunk of chunks.values()) {
-        const page = /[\\/]src[\\/](.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+        const page = /[\\/]src[\\/](.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]?.replace(/\\/g, '/')
         if (!page || !chunk.isDynamicEntry || page === 'pages/index') continue
         const scripts = [...withImports([chunk.fileName])].filter((name) => !loaded.has(name))
         const styles = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
-        list[page.replace(/\\/g, '/')] = { scripts, styles: [...new Set(styles)] }
+        list[page] = { scripts, styles: [...new Set(styles)] }
       }
       this.emitFile({ type: 'asset', fileName: 'page-chunks.json', source: JSON.stringify(list) })
     },
