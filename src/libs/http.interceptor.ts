@@ -216,6 +216,9 @@ export function createHttpClient(
     )
     if (request === false) throw new RequestRefused(path)
     let reply = ctx.firstReplies?.take(request)
+    // handled in a task of its own, as a reply from the network is: the screen that asked is drawn
+    // first, and its data after, instead of both in one long task
+    if (reply) await new Promise((resolve) => setTimeout(resolve, 0))
     try {
       reply ??= await send(request, { baseURL, timeout })
     } catch (error) {
