@@ -79,29 +79,102 @@ function preloadMainScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunk = Object.values(bundle ?? {}).find(
           (file) => file.type === 'chunk' && file.name === 'main-screen',
         )
-        if (!chunk || chunk.type !== 'chunk') return []
+        if (!chunk || chunk.type !== 'chunk') return { html, tags: [] }
         const styles = [...(chunk.viteMetadata?.importedCss ?? [])]
-        return [
-          ...styles.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${href}`, 'data-main-screen': '' },
-            injectTo: 'head' as const,
-          })),
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'modulepreload',
-              crossorigin: '',
-              href: `/${chunk.fileName}`,
-              'data-main-screen': '',
-            },
-            injectTo: 'head' as const,
-          },
-        ]
+        // the chunks it imports that the page does not load already (the bundler's runtime) would
+        // otherwise be found only once the chunk has come
+        const named = new Set([...html.matchAll(/\s(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]))
+        const imports = chunk.imports.filter((file) => !named.has(file))
+        return {
+          html,
+          tags: [
+            ...styles.map((href) => ({
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'style',
+                crossorigin: '',
+                href: `/${href}`,
+                'data-main-screen': '',
+              },
+              injectTo: 'head' as const,
+            })),
+            ...[chunk.fileName, ...imports].map((file) => ({
+              tag: 'link',
+              attrs: {
+                rel: 'modulepreload',
+                crossorigin: '',
+                href: `/${file}`,
+                'data-main-screen': '',
+              },
+              injectTo: 'head' as const,
+            })),
+          ],
+        }
+      },
+    },
+  }
+}
+
+/**
+ * Which files each page's chunk needs beyond the start-up script, as `page-chunks.json` beside the
+ * page: "pages/activity/activity" → its scripts and stylesheets. The server names them in the page it
+ * sends for that address, so the browser fetches them with the start-up script instead of after it.
+ * The main screen is left out: the page names its chunk already (see above).
+ */
+function pageChunkList(): Plugin {
+  return {
+    name: 'page-chunk-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file]] : [])),
+      )
+      const withImports = (start: string[], seen = new Set<string>()) => {
+        for (const name of start) {
+          if (seen.has(name)) continue
+          seen.add(name)
+          withImports(chunks.get(name)?.imports ?? [], seen)
+        }
+        return seen
+      }
+      const loaded = withImports([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+      const list: Record<string, { scripts: string[]; styles: string[] }> = {}
+      for (const chunk of chunks.values()) {
+        const page = /[\\/]src[\\/](.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]?.replace(/\\/g, '/')
+        if (!page || !chunk.isDynamicEntry || page === 'pages/index') continue
+        const scripts = [...withImports([chunk.fileName])].filter((name) => !loaded.has(name))
+        const styles = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
+        list[page] = { scripts, styles: [...new Set(styles)] }
+      }
+      this.emitFile({ type: 'asset', fileName: 'page-chunks.json', source: JSON.stringify(list) })
+    },
+  }
+}
+
+/**
+ * The start-up stylesheet goes from the head to the body, after the splash: the splash (styled in the
+ * page itself) is drawn at once instead of after the stylesheet has come, and everything after the
+ * link, the app's own script included, still waits for it, so no page is drawn unstyled.
+ */
+function splashBeforeStylesheet(): Plugin {
+  return {
+    name: 'splash-before-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = []
+        const head = html.replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
+          links.push(link.trim())
+          return ''
+        })
+        if (links.length === 0 || !head.includes('<div id="app">')) return html
+        return head.replace('<div id="app">', `${links.join('')}\n    <div id="app">`)
       },
     },
   }
@@ -173,6 +246,8 @@ export default defineConfig({
       },
     }),
     preloadMainScreen(),
+    splashBeforeStylesheet(),
+    pageChunkList(),
     precompress(),
   ],
   build: {

@@ -39,11 +39,23 @@ export function initialSize(dist = resolve(import.meta.dirname, '..', 'dist')): 
   return sum
 }
 
-if (process.argv[1] === import.meta.filename) {
-  const { js, css, preloaded } = initialSize()
+/** the most the start-up may download before the first page, gzip, in kB */
+export const SIZE_GOALS = { jsKb: 70, cssKb: 10 }
+
+/** one line: each figure, and the two gzip sizes against their goals */
+export function sizeLine({ js, css, preloaded }: InitialSize): string {
   const kB = (n: number) => (n / 1000).toFixed(2)
-  console.log(
-    `initial JS ${kB(js.raw)} kB (gzip ${kB(js.gzip)} kB), CSS ${kB(css.raw)} kB (gzip ${kB(css.gzip)} kB), ` +
-      `main screen preloaded ${kB(preloaded.raw)} kB (gzip ${kB(preloaded.gzip)} kB)`,
+  const goal = (bytes: number, limit: number) =>
+    `goal ≤ ${limit} kB: ${bytes / 1000 <= limit ? `met, ${kB(limit * 1000 - bytes)} kB to spare` : `missed by ${kB(bytes - limit * 1000)} kB`}`
+  return (
+    `initial JS ${kB(js.raw)} kB, gzip ${kB(js.gzip)} kB (${goal(js.gzip, SIZE_GOALS.jsKb)}); ` +
+    `blocking CSS ${kB(css.raw)} kB, gzip ${kB(css.gzip)} kB (${goal(css.gzip, SIZE_GOALS.cssKb)}); ` +
+    `main screen preloaded ${kB(preloaded.raw)} kB, gzip ${kB(preloaded.gzip)} kB`
   )
+}
+
+if (process.argv[1] === import.meta.filename) {
+  const size = initialSize()
+  console.log(sizeLine(size))
+  if (size.js.gzip > SIZE_GOALS.jsKb * 1000 || size.css.gzip > SIZE_GOALS.cssKb * 1000) process.exitCode = 1
 }

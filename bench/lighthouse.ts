@@ -6,6 +6,7 @@
 //   PAGES=main,post RUNS=5 npm run bench:lighthouse
 //   REPORTS=/tmp/lh npm run bench:lighthouse   (keeps every report, <page>-<run>.json)
 //   DIST=/tmp/other-build npm run bench:lighthouse   (measures that build as it is)
+//   THROTTLING=devtools npm run bench:lighthouse   (the load itself slowed down, not simulated from a fast one)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -14,11 +15,12 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/support/chromium.ts'
 import { startServer } from '../e2e/support/server.ts'
-import { initialSize } from './initial-size.ts'
+import { initialSize, sizeLine } from './initial-size.ts'
 import { call, type Envelope } from './server-lib.ts'
 
 const repo = resolve(import.meta.dirname, '..')
 const runs = Number(process.env.RUNS ?? 3)
+const throttling = process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const dist = process.env.DIST ? resolve(process.env.DIST) : resolve(repo, 'dist')
 /** the demo owner of the seeded data (see the README) */
 const DEMO_ACCOUNT = { mobile: '13800000000', password: 'demo123456' }
@@ -40,6 +42,18 @@ const chosen = (process.env.PAGES ?? Object.keys(targets).join(',')).split(',')
 interface Report {
   categories: Record<string, { score: number | null }>
   audits: Record<string, { numericValue?: number; score: number | null; title: string }>
+}
+
+/** the goals every measured page is held to: scores at least, times at most */
+const GOALS = { performance: 100, accessibility: 100, fcpS: 1.0, lcpS: 1.5 }
+
+/** a figure beside its goal: "LCP 1.62 s (goal ≤ 1.5 s: missed by 0.12 s)" */
+function against(label: string, value: number, goal: number, unit: string, digits = 0): string {
+  const atMost = unit !== ''
+  const met = atMost ? value <= goal : value >= goal
+  const gap = Math.abs(value - goal).toFixed(digits)
+  const shown = value.toFixed(digits)
+  return `${label} ${shown}${unit} (goal ${atMost ? '≤' : '≥'} ${goal}${unit}: ${met ? 'met' : `missed by ${gap}${unit}`})`
 }
 
 const median = (values: number[]) => {
@@ -82,6 +96,8 @@ async function measure(url: string, session: Record<string, string> | null): Pro
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: Boolean(session),
+      // "devtools" throttles the load itself instead of simulating it from an unthrottled one
+      throttlingMethod: throttling,
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     return result.lhr as unknown as Report
@@ -162,20 +178,23 @@ try {
       )
         console.log(`  ${name} ${id}: ${audit.title}`)
     }
+    const seconds = (audit: string) => metric(audit) / 1000
     lines.push(
-      `lighthouse mobile ${name} ${target.path} (median of ${runs}): performance ${score('performance')}, ` +
-        `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
-        `FCP ${(metric('first-contentful-paint') / 1000).toFixed(2)} s, LCP ${(metric('largest-contentful-paint') / 1000).toFixed(2)} s, ` +
-        `TBT ${Math.round(metric('total-blocking-time'))} ms, CLS ${metric('cumulative-layout-shift').toFixed(3)}`,
+      `lighthouse mobile ${name} ${target.path} (median of ${runs}${throttling === 'devtools' ? ', devtools throttling' : ''}): ` +
+        [
+          against('performance', score('performance'), GOALS.performance, ''),
+          against('accessibility', score('accessibility'), GOALS.accessibility, ''),
+          `best practices ${score('best-practices')}`,
+          against('FCP', seconds('first-contentful-paint'), GOALS.fcpS, ' s', 2),
+          against('LCP', seconds('largest-contentful-paint'), GOALS.lcpS, ' s', 2),
+          `TBT ${Math.round(metric('total-blocking-time'))} ms`,
+          `CLS ${metric('cumulative-layout-shift').toFixed(3)}`,
+        ].join(', '),
     )
   }
 } finally {
   await server.stop()
 }
 
-const { js, css, preloaded } = initialSize(dist)
-lines.push(
-  `initial JS gzip ${(js.gzip / 1000).toFixed(1)} kB, CSS gzip ${(css.gzip / 1000).toFixed(1)} kB, ` +
-    `main screen preloaded gzip ${(preloaded.gzip / 1000).toFixed(1)} kB`,
-)
+lines.push(sizeLine(initialSize(dist)))
 console.log(lines.join('\n'))

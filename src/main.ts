@@ -2,14 +2,16 @@
 // screen reads, the application, then the HTTP client's rules, the operation table and the navigation
 // hook; mounting the page stack launches the app and opens the page at the address.
 import { createApp } from 'vue'
-import { createWebPlatform, installPlatform, setErrorReporter } from '@/platform'
+import { createWebPlatform, installPlatform, readPageReplies, setErrorReporter } from '@/platform'
 import App from './App.vue'
 import PermissionModal from '@/app/PermissionModal.vue'
 import { pages } from '@/app/pages'
 import { createSessionStore, installStore } from '@/app/store'
 import { launch } from '@/app/launch'
 import { installHttp, isRequestRefused, setHttpClient } from '@/libs/http.interceptor'
+import { createFirstReplies } from '@/libs/http.firstReplies'
 import { withOfflineMemory } from '@/libs/offline'
+import { settings } from '@/app/settings'
 import '@/libs/http.api'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -35,10 +37,13 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isRequestRefused(event.reason)) event.preventDefault()
 })
 
+// the replies the server answered with the page; the main screen's first calls take them
+const firstReplies = createFirstReplies(readPageReplies(settings.apiBase))
+
 // 8. the HTTP client's rules (the operation table of @/libs/http.api uses it), then the navigation hook
 // without a network, reads answer with their last reply and writes are refused at once
 setHttpClient(
-  withOfflineMemory(installHttp({ store, platform }), {
+  withOfflineMemory(installHttp({ store, platform, firstReplies }), {
     storage: platform.storage,
     network: platform.network,
     toast: (title) => platform.ui.toast({ title, icon: 'none' }),

@@ -97,11 +97,14 @@ describe('the page for an address', async () => {
   const page = async (url: string) => (await app.inject({ method: 'GET', url })).body
 
   it('names the main screen chunk for the main screen only', async () => {
-    expect([await page('/pages/index'), await page('/pages/index?index=2'), await page('/')]).toEqual([
-      shell,
-      shell,
-      shell,
-    ])
+    // the main screen's page also carries its first replies and picture hints (first-replies.test.ts)
+    const withoutFirstScreen = (html: string) =>
+      html.replace(
+        /<link rel="preload" as="image"[^>]*>|<script type="application\/json"[^]*?<\/script>/g,
+        '',
+      )
+    const mainPages = [await page('/pages/index'), await page('/pages/index?index=2'), await page('/')]
+    expect(mainPages.map(withoutFirstScreen)).toEqual([shell, shell, shell])
     const other = await page('/activityPages/blogdetail?id=1')
     expect(other).not.toContain('main-screen')
     // nothing else of the page changes

@@ -7,6 +7,7 @@ import type { Envelope } from '@/types/records'
 import { settings } from '@/app/settings'
 import { isOpenPath } from '@maoqiudao/contract/table'
 import { isNoReply, send, type HttpRequest } from './http.transport'
+import type { FirstReplies } from './http.firstReplies'
 
 // Paths callable while signed out come from the contract: one list for the app and the server.
 export { OPEN_PATHS, isOpenPath } from '@maoqiudao/contract/table'
@@ -52,6 +53,8 @@ export interface HttpContext {
   openPage(url: string): void
   /** browsers forbid a page to set "cookie"; there their own cookie handling carries the session */
   allowCookieHeader: boolean
+  /** the replies the page came with, taken by the first calls instead of a round trip */
+  firstReplies?: FirstReplies
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -212,9 +215,12 @@ export function createHttpClient(
       ctx,
     )
     if (request === false) throw new RequestRefused(path)
-    let reply
+    let reply = ctx.firstReplies?.take(request)
+    // handled in a task of its own, as a reply from the network is: the screen that asked is drawn
+    // first, and its data after, instead of both in one long task
+    if (reply) await new Promise((resolve) => setTimeout(resolve, 0))
     try {
-      reply = await send(request, { baseURL, timeout })
+      reply ??= await send(request, { baseURL, timeout })
     } catch (error) {
       // a call that got no reply at all tells the owner so, the way an unreadable reply does, so no
       // screen is left silent; one the app itself cancelled says nothing more
@@ -237,8 +243,10 @@ export function platformContext(
   store: SessionStore,
   platform: Platform,
   allowCookieHeader = false,
+  firstReplies?: FirstReplies,
 ): HttpContext {
   return {
+    firstReplies,
     store,
     storage: platform.storage,
     systemInfo: () => {
@@ -264,10 +272,16 @@ export function installHttp(options: {
   platform: Platform
   baseURL?: string
   allowCookieHeader?: boolean
+  firstReplies?: FirstReplies
 }): HttpClient {
   return setHttpClient(
     createHttpClient(
-      platformContext(options.store, options.platform, options.allowCookieHeader ?? false),
+      platformContext(
+        options.store,
+        options.platform,
+        options.allowCookieHeader ?? false,
+        options.firstReplies,
+      ),
       options.baseURL ?? settings.apiBase,
     ),
   )

@@ -30,4 +30,10 @@ export function stopPullDownRefresh(): void {
   usePlatform().pages.stopPullDownRefresh()
 }
 
-export { createWebPlatform, type WebPlatform, type WebPlatformOptions } from './web'
+export {
+  createWebPlatform,
+  readPageReplies,
+  type PageReplies,
+  type WebPlatform,
+  type WebPlatformOptions,
+} from './web'

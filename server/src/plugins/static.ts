@@ -7,6 +7,7 @@ import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
 import { storedPath } from './files.ts'
+import { firstScreenHead } from '../lib/first-replies.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
 
@@ -17,6 +18,8 @@ const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐�
 /** the main screen's address, and the links of its chunk the build marks in the page */
 const MAIN_SCREEN = '/pages/index'
 const mainScreenPreload = /<link\b[^>]*\bdata-main-screen\b[^>]*>\s*/g
+/** a file of the build's assets, as the chunk list names them */
+const assetFile = /^assets\/[\w.-]+\.(js|css)$/
 
 /**
  * Uploaded media read from the object storage and passed on, so every instance answers every file and
@@ -99,6 +102,24 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     })
   }
 
+  // the files each page's chunk needs, as the build lists them; a build without the list names none
+  const chunkList = join(appDist, 'page-chunks.json')
+  const pageChunkLinks = async (path: string): Promise<string> => {
+    let list: Record<string, { scripts?: unknown; styles?: unknown } | undefined>
+    try {
+      list = JSON.parse(await readFile(chunkList, 'utf8')) as typeof list
+    } catch {
+      return ''
+    }
+    const entry = Object.hasOwn(list, path.slice(1)) ? list[path.slice(1)] : undefined
+    const files = (value: unknown) =>
+      Array.isArray(value) ? value.filter((f): f is string => typeof f === 'string' && assetFile.test(f)) : []
+    return [
+      ...files(entry?.styles).map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+      ...files(entry?.scripts).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ].join('')
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     if (serverAreas.test(path)) {
@@ -121,7 +142,12 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     let html = await readFile(indexFile, 'utf8')
     // the page names the main screen's chunk for the browser to fetch early; another page opened by
     // its address would only wait longer for its own
-    if (path !== MAIN_SCREEN) html = html.replace(mainScreenPreload, '')
+    if (path !== MAIN_SCREEN) {
+      html = html.replace(mainScreenPreload, '').replace('</head>', `${await pageChunkLinks(path)}</head>`)
+    } else {
+      // the main screen's first replies come with the page, and its first pictures start with it
+      html = html.replace('</head>', `${await firstScreenHead(app)}</head>`)
+    }
     return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })
 }

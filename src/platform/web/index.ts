@@ -107,3 +107,4 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ui: createWebUi(),
   }
 }
+export { readPageReplies, type PageReplies } from './firstReplies'
