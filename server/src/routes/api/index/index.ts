@@ -43,7 +43,9 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     kept.set(shared, entry)
     return entry
   }
-  const checkReply = app.settings.validateReplies ? replyCheck('getConfig', operation('getConfig').reply) : null
+  const checkReply = app.settings.validateReplies
+    ? replyCheck('getConfig', operation('getConfig').reply)
+    : null
   serve(app, 'getConfig', async (request, reply) => {
     const { record, reply: bytes } = keptReply(await app.repos.config.shared(), app.publicBaseUrl())
     const current = request.user ? await app.repos.pets.findCurrent(request.user.id) : undefined
@@ -51,7 +53,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     if (checkReply) {
       // the kept bytes skip the reply check of the other operations: hold the record they stand for
       const whole = ok({ ...record, current_pet: pet ?? [] }, '请求成功')
-      const held = await checkReply(request, reply, whole)
+      const held = await checkReply.call(app, request, reply, whole)
       if (held !== whole) return held as Envelope<Config>
     }
     // the kept bytes come in Brotli or gzip; a caller's own reply in gzip (or left to the compression
@@ -60,9 +62,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     if (!pet) return reply.send(bytes.plain[encoding])
-    return reply.send(
-      bytes.with(JSON.stringify(pet), encoding === 'br' ? 'identity' : encoding),
-    )
+    return reply.send(bytes.with(JSON.stringify(pet), encoding === 'br' ? 'identity' : encoding))
   })
 
   serve(app, 'getPage', {
