@@ -56,15 +56,20 @@ test('growth: three quick counts are saved once, an expense moves the month tota
   page.on('request', (request) => {
     if (request.url().endsWith('/api/grow/setDailyAmount')) saves.push(request.postData() ?? '')
   })
+  await page.clock.install()
   await signIn(page)
   await top(page).getByText('成长记录').click()
   const feed = top(page).locator('[data-key="feed"]')
   await expect(feed.locator('.grow__amount')).toHaveText('0 次')
+  // the page's clock stands still while the three presses land, so they are quick however busy the
+  // machine is; then it runs past the save delay and well beyond
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   for (let i = 0; i < 3; i++) await feed.locator('.grow__plus').click()
   await expect(feed.locator('.grow__amount')).toHaveText('3 次')
-  await expect.poll(() => saves.length, { timeout: 5000 }).toBe(1)
-  await page.waitForTimeout(1200)
-  expect(saves).toHaveLength(1)
+  expect(saves).toHaveLength(0)
+  await page.clock.runFor(5000)
+  await expect.poll(() => saves.length).toBe(1)
+  await page.clock.resume()
   expect(JSON.parse(saves[0])).toMatchObject({ feed_amount: 3 })
   await snap('community-grow-daily')
 
@@ -74,11 +79,14 @@ test('growth: three quick counts are saved once, an expense moves the month tota
   await top(page).locator('[data-key="food"] .grow__plus').click()
   await expect(page.locator('.grow__dialog')).toContainText('请输入口粮的花销')
   await page.locator('.grow__dialog-input').fill('25.5')
-  await page.waitForTimeout(400) // the dialog's opening animation
+  // the dialog's opening transition is over
+  await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
   await snap('community-grow-dialog')
   await page.locator('.grow__dialog').getByRole('button', { name: '确定' }).click()
   await expect(month).toHaveText(`${(before + 25.5).toFixed(2)}元`)
   await expect(top(page).locator('[data-key="food"] .grow__amount')).toHaveText('25.50 元')
+  // long after the delay, still the one save of the three presses
+  expect(saves).toHaveLength(1)
 
   // the count is the server's after a reload
   await page.reload()
@@ -200,9 +208,10 @@ test('a post of someone else: like, comment and reply, report, then block its au
   // like: the count moves at once and the server's count follows
   const count = top(page).locator('.detail__like-count')
   const before = Number(await count.textContent())
+  const liked = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/blog/like')
   await top(page).locator('.detail__like').click()
   await expect(count).toHaveText(String(before + 1))
-  await page.waitForTimeout(1000)
+  expect((await (await liked).json()).data.like_nums).toBe(before + 1)
   await expect(count).toHaveText(String(before + 1))
 
   // a comment on the post, then a reply to it

@@ -114,10 +114,12 @@ test('a pet with picture, breed, gender and birthday is added, made current by l
   await expect(card).not.toContainText('当前')
 
   // a long press offers it as the current pet
+  // held past the long-press time on the page's clock
+  await page.clock.install()
   const box = (await card.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(900)
+  await page.clock.runFor(900)
   await page.mouse.up()
   await expect(page.getByText('是设置为当前宠物吗？')).toBeVisible()
   await expect(page).toHaveURL(/\/minePages\/petmanage/)

@@ -37,8 +37,12 @@ test('pages open, stack and come back the way a phone would', async ({ page, sna
   await page.goto('/pages/index')
   const notice = top(page).locator('.home__notice')
   await expect(notice).toBeVisible()
+  const refused = page.waitForEvent(
+    'console',
+    (message) => message.type() === 'warning' && message.text().includes('homePages/noticeList'),
+  )
   await notice.click()
-  await page.waitForTimeout(300)
+  await refused
   await expect(page).toHaveURL(/\/pages\/index/)
   await expect(page.locator('.page-host')).toHaveCount(1)
 

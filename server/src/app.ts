@@ -14,23 +14,20 @@ import { logDestination } from './lib/log-format.ts'
 import { useCode } from './lib/sms-codes.ts'
 import { answerUnserved } from './lib/operation.ts'
 import { removeStaleTempFiles } from './lib/receive-file.ts'
-import { formToken } from './lib/tokens.ts'
 import { validationMessage } from './lib/validation.ts'
-import { createAnalysisWorker } from './plugins/analysis-worker.ts'
-import { installAuth } from './plugins/auth.ts'
-import { installDocs } from './plugins/docs.ts'
-import { installSecurityHeaders } from './plugins/headers.ts'
-import { installTurns } from './plugins/turns.ts'
-import { installLoginLimits } from './plugins/login-limits.ts'
-import { installRequestLog } from './plugins/request-log.ts'
-import { installStatic } from './plugins/static.ts'
-import { installPayments } from './plugins/payment-notify.ts'
-import { createSmsDriver } from './plugins/sms.ts'
-import { createStorage } from './plugins/storage.ts'
-import { createFileStore } from './plugins/files.ts'
-import { installHealth } from './plugins/health.ts'
-import { installMetrics } from './plugins/metrics.ts'
-import { createWechatDriver } from './plugins/wechat.ts'
+import { createAnalysisWorker } from './lib/analysis-worker.ts'
+import { installAuth } from './hooks/auth.ts'
+import { installDocs } from './hooks/docs.ts'
+import { installFormToken } from './hooks/form-token.ts'
+import { installSecurityHeaders } from './hooks/headers.ts'
+import { installTurns } from './hooks/turns.ts'
+import { installLoginLimits } from './hooks/login-limits.ts'
+import { installRequestLog } from './hooks/request-log.ts'
+import { installStatic } from './hooks/static.ts'
+import { installPayments } from './hooks/payment-notify.ts'
+import { installHealth } from './hooks/health.ts'
+import { installMetrics } from './hooks/metrics.ts'
+import { createDrivers } from './drivers/index.ts'
 import aiRoutes from './routes/api/ai/index.ts'
 import blogRoutes from './routes/api/blog/index.ts'
 import growRoutes from './routes/api/grow/index.ts'
@@ -67,7 +64,7 @@ function refuseProtoKeys(key: string, value: unknown): unknown {
  */
 const PG_INPUT_ERRORS = new Set(['22003', '22P02', '22021', '22P05'])
 
-/** requests that start in one turn of the event loop at most; see plugins/turns.ts */
+/** requests that start in one turn of the event loop at most; see hooks/turns.ts */
 const REQUESTS_PER_TURN = 8
 
 /** the headers the app sends with every request */
@@ -98,7 +95,10 @@ export async function buildApp(
     // names the proxies whose X-Forwarded-For is believed
     trustProxy:
       typeof settings.trustProxy === 'number'
-        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
         : settings.trustProxy,
     // the request log writes one line per request itself, instead of one on arrival and one at the end
     logController: new LogController({ disableRequestLogging: true }),
@@ -118,15 +118,21 @@ export async function buildApp(
   await migrate(db)
   app.decorate('repos', createRepositories(db))
   app.decorate('settings', settings)
-  app.decorate('sms', createSmsDriver(settings, app.log))
-  app.decorate('storage', createStorage(app, settings.storage))
-  app.decorate('files', createFileStore(settings))
-  // the sandbox WeChat takes a number only with the SMS code of that number, as an SMS sign-in does
-  app.decorate(
-    'wechat',
-    createWechatDriver(settings.wechat, app.log, (mobile, code) => useCode(app, mobile, 'mobilelogin', code)),
-  )
-  const analysis = createAnalysisWorker(app)
+  // every outside service, built from the settings and decorated here only
+  const drivers = createDrivers(settings, {
+    log: app.log,
+    publicBaseUrl: () => app.publicBaseUrl(),
+    // the sandbox WeChat takes a number only with the SMS code of that number, as an SMS sign-in does
+    proveNumber: (mobile, code) => useCode(app, mobile, 'mobilelogin', code),
+  })
+  app.decorate('sms', drivers.sms)
+  app.decorate('storage', drivers.storage)
+  app.decorate('files', drivers.files)
+  app.decorate('payment', drivers.payment)
+  app.decorate('wechat', drivers.wechat)
+  app.decorate('chat', drivers.chat)
+  app.decorate('vision', drivers.vision)
+  const analysis = createAnalysisWorker(app, drivers.analysis)
   app.decorate('analysis', analysis)
   app.addHook('onClose', async () => analysis.stop())
   app.decorate('publicBaseUrl', () => {
@@ -179,11 +185,7 @@ export async function buildApp(
     done(null, parsed)
   })
 
-  // the rolling form token: a fresh one on every reply
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('__token__', formToken())
-    done(null, payload)
-  })
+  installFormToken(app)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof TooManyRequests) {

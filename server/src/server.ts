@@ -3,7 +3,7 @@ import { Server as NetServer } from 'node:net'
 import type { Server } from 'node:http'
 import { AggregatorRegistry } from 'prom-client'
 import { buildApp } from './app.ts'
-import { serveMetrics } from './plugins/metrics.ts'
+import { serveMetrics } from './hooks/metrics.ts'
 import { ProductionRefusal, readSettings, SettingsError, type Settings } from './settings.ts'
 
 /**

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readPaymentSettings, type PaymentSettings } from './plugins/payment.ts'
+import { readPaymentSettings, type PaymentSettings } from './drivers/payment/driver.ts'
 
 /** the server/ folder, whatever the working directory */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')

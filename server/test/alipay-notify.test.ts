@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, signUp } from './helpers.ts'
 import { delivery, orders, seedGoods } from './commerce-fixtures.ts'
-import { closeExpiredOrders } from '../src/plugins/payment-notify.ts'
+import { closeExpiredOrders } from '../src/hooks/payment-notify.ts'
 import { makeKeyPair, signedNotification, startFakeGateway } from './fake-alipay.ts'
 import { stockOf } from './commerce-fixtures.ts'
 

@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
-import { AnalysisError, type AnalysisJob } from '../src/plugins/analysis.ts'
-import { demoAnalysisDriver } from '../src/plugins/analysis-demo.ts'
-import { httpAnalysisDriver } from '../src/plugins/analysis-http.ts'
+import { AnalysisError, type AnalysisJob } from '../src/drivers/analysis/driver.ts'
+import { demoAnalysisDriver } from '../src/drivers/analysis/demo.ts'
+import { httpAnalysisDriver } from '../src/drivers/analysis/http.ts'
 
 const folder = mkdtempSync(join(tmpdir(), 'analysis-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))

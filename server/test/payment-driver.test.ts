@@ -1,12 +1,8 @@
 import { createVerify } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  alipayPaymentDriver,
-  centsOf,
-  readPaymentSettings,
-  sandboxPaymentDriver,
-  type PaymentDriver,
-} from '../src/plugins/payment.ts'
+import { alipayPaymentDriver } from '../src/drivers/payment/alipay.ts'
+import { centsOf, readPaymentSettings, type PaymentDriver } from '../src/drivers/payment/driver.ts'
+import { sandboxPaymentDriver } from '../src/drivers/payment/sandbox.ts'
 import { makeKeyPair, signedNotification, startFakeGateway, type FakeGateway } from './fake-alipay.ts'
 
 const order = { outTradeNo: 'PS20250101000001', amountCents: 88000, subject: '贵宾种公 豆豆' }

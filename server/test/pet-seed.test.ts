@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { closeExpiredOrders } from '../src/plugins/payment-notify.ts'
+import { closeExpiredOrders } from '../src/hooks/payment-notify.ts'
 import { approveApply, payApply, shipOrder, storeApply } from '../tools/commerce-actions.ts'
 import { createRepositories } from '../src/repositories/index.ts'
 import { build, dbOf, post, samples, signUp, upload } from './helpers.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { closeExpiredOrders } from '../src/plugins/payment-notify.ts'
+import { closeExpiredOrders } from '../src/hooks/payment-notify.ts'
 import { createRepositories } from '../src/repositories/index.ts'
 import { deliverOrder, shipOrder } from '../tools/commerce-actions.ts'
 import { build, dbOf, post, signUp } from './helpers.ts'

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process'
 import Fastify from 'fastify'
 import { afterAll, expect, it } from 'vitest'
-import { installTurns } from '../src/plugins/turns.ts'
+import { installTurns } from '../src/hooks/turns.ts'
 
 const perTurn = 8
 const connections = 100

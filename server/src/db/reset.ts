@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { migrate, openDatabase } from './database.ts'
 import { seedDemo } from './seed/index.ts'
 import { readSettings } from '../settings.ts'
-import { createFileStore } from '../plugins/files.ts'
+import { createFileStore } from '../drivers/index.ts'
 
 const settings = readSettings()
 if (settings.databaseUrl) {

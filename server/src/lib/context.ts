@@ -1,12 +1,14 @@
 import type { Repositories } from '../repositories/index.ts'
 import type { Settings } from '../settings.ts'
-import type { SmsDriver } from '../plugins/sms.ts'
-import type { PaymentDriver } from '../plugins/payment.ts'
-import type { ObjectStorage } from '../plugins/storage.ts'
-import type { FileStore } from '../plugins/files.ts'
-import type { Health } from '../plugins/health.ts'
-import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
-import type { WechatDriver } from '../plugins/wechat.ts'
+import type { SmsDriver } from '../drivers/sms/driver.ts'
+import type { PaymentDriver } from '../drivers/payment/driver.ts'
+import type { ObjectStorage } from '../drivers/storage/driver.ts'
+import type { FileStore } from '../drivers/files/driver.ts'
+import type { Health } from '../hooks/health.ts'
+import type { AnalysisWorker } from './analysis-worker.ts'
+import type { WechatDriver } from '../drivers/wechat/driver.ts'
+import type { ChatDriver } from '../drivers/chat/driver.ts'
+import type { VisionDriver } from '../drivers/vision/driver.ts'
 import type { UserRow } from '../db/schema.ts'
 
 export type { UserRow }
@@ -29,6 +31,10 @@ declare module 'fastify' {
     analysis: AnalysisWorker
     /** WeChat sign-in: the sandbox unless settings name WeChat's interface */
     wechat: WechatDriver
+    /** the assistant's consultation: the demo unless settings name a chat service */
+    chat: ChatDriver
+    /** the assistant's photo analysis: the demo unless settings name a model or a service */
+    vision: VisionDriver
     /** the media prefix handed to the app as cdnurl (no trailing slash) */
     publicBaseUrl(): string
   }

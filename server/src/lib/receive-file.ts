@@ -6,7 +6,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { detectType, sniffLength, type DetectedType } from './filetype.ts'
 import { Refusal } from './envelope.ts'
-import type { FileStore } from '../plugins/files.ts'
+import type { FileStore } from '../drivers/files/driver.ts'
 
 export interface ReceivedFile {
   tempPath: string

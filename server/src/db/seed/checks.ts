@@ -3,10 +3,10 @@
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { DB } from '../database.ts'
-import type { FileStore } from '../../plugins/files.ts'
+import type { FileStore } from '../../drivers/files/driver.ts'
 import { newMediaPath } from '../../lib/uploads.ts'
-import { demoAnalysisDriver } from '../../plugins/analysis-demo.ts'
-import { storedResult } from '../../plugins/analysis-worker.ts'
+import { demoAnalysisDriver } from '../../drivers/analysis/demo.ts'
+import { storedResult } from '../../lib/analysis-worker.ts'
 import { idCodeOf } from '../../repositories/checks.ts'
 
 export const DEVICE_PRODUCT = '毛球岛宠物检测仪 M1'

@@ -10,10 +10,10 @@ import { ok, Refusal, refuse } from '../../../lib/envelope.ts'
 import { MINUTE, takeOrRefuse } from '../../../lib/limits.ts'
 import { serve } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { caller } from '../../../plugins/auth.ts'
-import { chatDriverFrom, type Picture } from '../../../plugins/chat.ts'
+import { caller } from '../../../hooks/auth.ts'
+import type { Picture } from '../../../drivers/ai-service.ts'
 import { answerMarkup } from '../../../lib/sanitize.ts'
-import { analysisReply, visionDriverFrom } from '../../../plugins/vision.ts'
+import { analysisReply } from '../../../drivers/vision/driver.ts'
 
 /** how many examples one call offers */
 const EXAMPLES_PER_CALL = 3
@@ -70,8 +70,7 @@ async function pictureOf(
 }
 
 const aiRoutes: FastifyPluginAsync = async (app) => {
-  const chat = chatDriverFrom(app.settings.ai, app.log)
-  const vision = visionDriverFrom(app.settings.ai, app.log)
+  const { chat, vision } = app
 
   /** one request to the assistant of the caller's per-minute allowance, counted in the database */
   async function takeRequest(user: UserRow): Promise<void> {

@@ -5,7 +5,7 @@ import { fail, ok, refuse } from '../../../lib/envelope.ts'
 import { serve, type OperationRequest } from '../../../lib/operation.ts'
 import { postRecord } from '../../../lib/posts.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 import type { ListedComment } from '../../../repositories/comments.ts'
 import { PUBLISHED } from '../../../repositories/posts.ts'
 import { hasVisibleContent, sanitizeHtml } from '../../../lib/sanitize.ts'
@@ -108,9 +108,9 @@ const blogRoutes: FastifyPluginAsync = async (app) => {
     if (post.user_id !== user.id) refuse('只能删除自己的文章', 403)
     for (const path of await app.repos.posts.remove(post)) {
       if (path.includes('..')) continue
-      await app.files.remove(path).catch((error) =>
-        request.log.warn({ err: error }, 'a file of a deleted post could not be removed'),
-      )
+      await app.files
+        .remove(path)
+        .catch((error) => request.log.warn({ err: error }, 'a file of a deleted post could not be removed'))
     }
     return ok(null, '删除成功')
   })

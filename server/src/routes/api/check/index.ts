@@ -4,8 +4,8 @@ import { ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { own, ownPet } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import type { AnalysisResult } from '../../../plugins/analysis.ts'
-import { caller } from '../../../plugins/auth.ts'
+import type { AnalysisResult } from '../../../drivers/analysis/driver.ts'
+import { caller } from '../../../hooks/auth.ts'
 
 const STATUS_TEXT: Record<number, string> = { 1: '检测中', 2: '已完成', 3: '已完成', 4: '分析失败' }
 

@@ -7,7 +7,7 @@ import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../../../lib
 import { replyChecks } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { countUploadBytes, countUploadFile, newMediaPath, uploadLimits } from '../../../lib/uploads.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 
 const commonRoutes: FastifyPluginAsync = async (app) => {
   /** the upload address: one file in the field "file", an optional `business`; answers {url, id} */

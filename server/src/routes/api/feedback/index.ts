@@ -3,7 +3,7 @@ import { fail, ok } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
   /** an app suggestion (type 2) or a complaint with pictures (type 1) */

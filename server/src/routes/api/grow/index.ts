@@ -6,7 +6,7 @@ import { fail, ok } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { ownPet } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 import type { GrowItemRow } from '../../../repositories/grow.ts'
 import { calendarDay, calendarMonth } from './calendar.ts'
 

@@ -6,7 +6,7 @@ import { serve } from '../../../lib/operation.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { sha256 } from '../../../lib/tokens.ts'
 import { userRecord } from '../../../lib/users.ts'
-import { issueToken } from '../../../plugins/auth.ts'
+import { issueToken } from '../../../hooks/auth.ts'
 
 /** how long a WeChat sign-in without an owner waits for its phone number */
 const pendingLifetime = 15 * 60

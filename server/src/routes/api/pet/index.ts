@@ -9,7 +9,7 @@ import { ownPet } from '../../../lib/ownership.ts'
 import { parseBirthday, petRecord } from '../../../lib/pets.ts'
 import type { PetFields } from '../../../repositories/pets.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 
 /** the editor's fields, as the add and the update operations receive them */
 type PetBody = Omit<OperationInput<'addPet'>, '__token__'>

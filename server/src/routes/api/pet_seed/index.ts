@@ -5,9 +5,9 @@ import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { caller } from '../../../plugins/auth.ts'
-import { centsOf } from '../../../plugins/payment.ts'
-import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
+import { caller } from '../../../hooks/auth.ts'
+import { centsOf } from '../../../drivers/payment/driver.ts'
+import { newTradeNo, orderText, recordPayment } from '../../../hooks/payment-notify.ts'
 import {
   checkAmount,
   checkDelivery,

@@ -5,11 +5,11 @@ import { MOBILE_PATTERN } from '@maoqiudao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { OrderRow } from '../../../db/schema.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { newTradeNo, orderText, recordPayment } from '../../../plugins/payment-notify.ts'
+import { newTradeNo, orderText, recordPayment } from '../../../hooks/payment-notify.ts'
 import type { AreaRepositories } from '../../../repositories/index.ts'
 import { refuse } from '../../../lib/envelope.ts'
 import { yuan } from '../../../lib/money.ts'
-import { centsOf } from '../../../plugins/payment.ts'
+import { centsOf } from '../../../drivers/payment/driver.ts'
 
 const provinces = Object.values(areaList.province_list)
 const mobile = new RegExp(MOBILE_PATTERN)

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
 import { serve } from '../../../lib/operation.ts'
 import { yuan } from '../../../lib/money.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { orderText } from '../../../plugins/payment-notify.ts'
+import { orderText } from '../../../hooks/payment-notify.ts'
 import { checkAmount, checkDelivery, orderRecord, pageOf, placeOrder } from './delivery.ts'
 
 const paths = (json: string): string[] => {

@@ -3,7 +3,7 @@ import { ok, Refusal } from '../../../lib/envelope.ts'
 import { readForm } from '../../../lib/multipart.ts'
 import { dropFile, keepFile, receiveFile, type ReceivedFile } from '../../../lib/receive-file.ts'
 import { nowSeconds } from '../../../lib/time.ts'
-import { policySignatureMatches, readPolicy } from '../../../plugins/storage.ts'
+import { policySignatureMatches, readPolicy } from '../../../drivers/storage/driver.ts'
 
 const keyPattern = /^\/uploads\/video\/\d{8}\/[0-9a-f]{32}\.(mp4|mov|m4v)$/
 

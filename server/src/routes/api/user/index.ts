@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
 import { useCode } from '../../../lib/sms-codes.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { userRecord } from '../../../lib/users.ts'
-import { caller, endToken, issueToken } from '../../../plugins/auth.ts'
+import { caller, endToken, issueToken } from '../../../hooks/auth.ts'
 
 function cost(app: FastifyInstance) {
   return { N: app.settings.scryptN, r: app.settings.scryptR, p: app.settings.scryptP }
@@ -162,9 +162,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     })
     for (const url of paths) {
       if (!url.startsWith('/uploads/') || url.includes('..')) continue
-      await app.files.remove(url).catch((error) =>
-        request.log.warn({ err: error }, 'a file of a closed account could not be removed'),
-      )
+      await app.files
+        .remove(url)
+        .catch((error) => request.log.warn({ err: error }, 'a file of a closed account could not be removed'))
     }
     return ok(null, '注销成功')
   })

@@ -4,7 +4,7 @@ import { serve } from '../../../lib/operation.ts'
 import { own } from '../../../lib/ownership.ts'
 import { nowSeconds } from '../../../lib/time.ts'
 import { countUploadPolicy, newMediaPath, recordDirectBytes, uploadLimits } from '../../../lib/uploads.ts'
-import { caller } from '../../../plugins/auth.ts'
+import { caller } from '../../../hooks/auth.ts'
 
 const policyLifetime = 15 * 60
 

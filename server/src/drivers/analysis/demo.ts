@@ -14,7 +14,7 @@ import {
   type GeneralAnalysis,
   type SaveImage,
   type SpermAnalysis,
-} from './analysis.ts'
+} from './driver.ts'
 
 /** cells per side of the grid a photo is read on */
 const GRID = 48

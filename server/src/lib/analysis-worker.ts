@@ -3,13 +3,11 @@
 // be analysed ends as failed with its reason, never "not finished" for ever.
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { newMediaPath } from '../lib/uploads.ts'
-import { nowSeconds } from '../lib/time.ts'
+import { newMediaPath } from './uploads.ts'
+import { nowSeconds } from './time.ts'
 import type { ClaimedJob } from '../repositories/checks.ts'
-import { AnalysisError, type AnalysisDriver, type AnalysisResult } from './analysis.ts'
-import { demoAnalysisDriver } from './analysis-demo.ts'
-import { storedPath } from './files.ts'
-import { httpAnalysisDriver } from './analysis-http.ts'
+import { AnalysisError, type AnalysisDriver, type AnalysisResult } from '../drivers/analysis/driver.ts'
+import { storedPath } from '../drivers/files/driver.ts'
 
 /** tries of one check before it is given up */
 export const MAX_ATTEMPTS = 3
@@ -24,14 +22,6 @@ export interface AnalysisWorker {
   stop(): Promise<void>
 }
 
-/** The driver the settings name. */
-export function analysisDriverOf(app: FastifyInstance): AnalysisDriver {
-  const settings = app.settings.analysis
-  return settings.driver === 'http'
-    ? httpAnalysisDriver({ url: settings.url, token: settings.token, timeoutMs: settings.timeoutMs })
-    : demoAnalysisDriver(settings.demoDelayMs)
-}
-
 /** The check's result as the history and the result pages read it. */
 export function storedResult(result: AnalysisResult) {
   return {
@@ -42,10 +32,7 @@ export function storedResult(result: AnalysisResult) {
   }
 }
 
-export function createAnalysisWorker(
-  app: FastifyInstance,
-  driver: AnalysisDriver = analysisDriverOf(app),
-): AnalysisWorker {
+export function createAnalysisWorker(app: FastifyInstance, driver: AnalysisDriver): AnalysisWorker {
   const id = `${process.pid}-${randomBytes(6).toString('hex')}`
   const leaseMs = app.settings.analysis.timeoutMs + 60_000
 

@@ -1,22 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { refuse } from '../lib/envelope.ts'
-import type { Settings } from '../settings.ts'
-
-/** Sends one SMS code; a real provider is another implementation of this interface. */
-export interface SmsDriver {
-  readonly name: string
-  send(mobile: string, code: string, event: string): Promise<void>
-}
-
-/** The demo driver: the code goes to the server log instead of a phone. */
-export function logSmsDriver(log: FastifyBaseLogger): SmsDriver {
-  return {
-    name: 'log',
-    async send(mobile, code, event) {
-      log.info({ mobile, event, sms: 'demo' }, `短信验证码 ${code} (演示)`)
-    },
-  }
-}
+import { refuse } from '../../lib/envelope.ts'
+import type { SmsDriver } from './driver.ts'
 
 const SMS_TIMEOUT_MS = 8000
 
@@ -56,10 +40,4 @@ export function httpSmsDriver(
       }
     },
   }
-}
-
-export function createSmsDriver(settings: Settings, log: FastifyBaseLogger): SmsDriver {
-  return settings.smsDriver === 'http'
-    ? httpSmsDriver(settings.smsHttpUrl, settings.smsHttpToken, log)
-    : logSmsDriver(log)
 }

@@ -1,69 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { createHash } from 'node:crypto'
-import { refuse } from '../lib/envelope.ts'
-import type { WechatSettings } from '../settings.ts'
-
-/** The WeChat account behind a login code. */
-export interface WechatIdentity {
-  openid: string
-  unionid?: string
-}
-
-/**
- * WeChat sign-in as the login routes need it. Both calls refuse (a Refusal with the owner's message)
- * when WeChat does not accept the code; a code is never exchanged twice by the routes.
- */
-export interface WechatDriver {
-  readonly name: 'sandbox' | 'wechat' | 'off'
-  /** the WeChat account a login code stands for */
-  identify(code: string): Promise<WechatIdentity>
-  /** the mainland mobile number a phone-number code of this app stands for */
-  phoneNumber(code: string): Promise<string>
-}
-
-export const MESSAGES = {
-  badLoginCode: '微信授权已失效，请重新授权登录',
-  badPhoneCode: '手机号授权已失效，请重新获取',
-  otherApp: '该手机号授权不属于本应用，请在本应用内重新获取',
-  unsupportedNumber: '暂不支持该手机号，请使用中国大陆手机号',
-  unavailable: '微信服务暂不可用，请稍后再试',
-  off: '暂未开放微信登录，请使用手机号登录',
-  sandboxNeedsSms: '演示授权需要该手机号收到的短信验证码',
-} as const
-
-/** Proves that the caller holds the number: uses up the SMS code sent to it, or refuses. */
-export type NumberProof = (mobile: string, smsCode: string) => Promise<void>
-
-const mainlandMobile = /^1[3-9]\d{9}$/
-const openIdShape = /^[\w-]{6,128}$/
-
-/**
- * The demo WeChat (labelled in every log line): a login code "sandbox-<who>-<nonce>" stands for the
- * sandbox WeChat user <who>, always the same open id for the same <who>. A phone-number code
- * "sandbox-phone-<mobile>-<sms code>-<nonce>" stands for that number only with the SMS code sent to
- * it (as for an SMS sign-in): anyone can write a sandbox code, so the number itself proves nothing.
- */
-export function sandboxWechatDriver(log: FastifyBaseLogger, prove: NumberProof): WechatDriver {
-  return {
-    name: 'sandbox',
-    async identify(code) {
-      const found = /^sandbox-([0-9a-f]{16,64})-[0-9a-f]{8,64}$/.exec(code)
-      if (!found) refuse(MESSAGES.badLoginCode)
-      const openid = `sandbox_${createHash('sha256').update(found[1]).digest('hex').slice(0, 24)}`
-      log.info({ wechat: 'sandbox', openid }, '微信登录 (沙箱演示)')
-      return { openid }
-    },
-    async phoneNumber(code) {
-      if (/^sandbox-phone-\d{6,15}-[0-9a-f]{8,64}$/.test(code)) refuse(MESSAGES.sandboxNeedsSms)
-      const found = /^sandbox-phone-(\d{6,15})-(\d{4})-[0-9a-f]{8,64}$/.exec(code)
-      if (!found) refuse(MESSAGES.badPhoneCode)
-      if (!mainlandMobile.test(found[1])) refuse(MESSAGES.unsupportedNumber)
-      await prove(found[1], found[2])
-      log.info({ wechat: 'sandbox' }, '微信手机号授权 (沙箱演示)')
-      return found[1]
-    },
-  }
-}
+import { refuse } from '../../lib/envelope.ts'
+import type { WechatSettings } from '../../settings.ts'
+import { MESSAGES, mainlandMobile, openIdShape, type WechatDriver } from './driver.ts'
 
 interface WechatReply {
   errcode?: number
@@ -178,24 +116,4 @@ export function wechatApiDriver(
       return number
     },
   }
-}
-
-/** No WeChat sign-in: every code is refused. */
-function offWechatDriver(): WechatDriver {
-  return {
-    name: 'off',
-    identify: async () => refuse(MESSAGES.off),
-    phoneNumber: async () => refuse(MESSAGES.off),
-  }
-}
-
-export function createWechatDriver(
-  settings: WechatSettings,
-  log: FastifyBaseLogger,
-  prove: NumberProof,
-): WechatDriver {
-  if (settings.driver === 'wechat') return wechatApiDriver(settings, log)
-  if (settings.driver === 'off') return offWechatDriver()
-  log.info({ wechat: 'sandbox' }, 'WeChat sign-in: sandbox driver (demo codes, numbers proven by SMS)')
-  return sandboxWechatDriver(log, prove)
 }

@@ -9,7 +9,7 @@ import {
   type AnalysisResult,
   type Finding,
   type Measure,
-} from './analysis.ts'
+} from './driver.ts'
 
 export interface HttpAnalysisOptions {
   url: string

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { PaymentKind } from '../db/schema.ts'
 import { nowSeconds } from '../lib/time.ts'
 import type { AreaRepositories } from '../repositories/index.ts'
-import { createPaymentDriver, type PaidNotice } from './payment.ts'
+import type { PaidNotice } from '../drivers/payment/driver.ts'
 
 /** an order number: a prefix naming what it settles, the time and randomness; unique by the table */
 export function newTradeNo(prefix: 'PS' | 'SP' | 'AP'): string {
@@ -129,9 +129,8 @@ export async function closeExpiredOrders(app: FastifyInstance, now = nowSeconds(
   return closed
 }
 
-/** The payment driver, the notify address and the sweep of unpaid orders (once a minute). */
+/** The notify address of the app's payment driver and the sweep of unpaid orders (once a minute). */
 export async function installPayments(app: FastifyInstance, options: { sweep: boolean }): Promise<void> {
-  app.decorate('payment', createPaymentDriver(app.settings.payment))
   if (app.payment.name === 'sandbox') app.log.info('payments: sandbox driver (演示, 不会真实扣款)')
 
   await app.register(async (scope) => {

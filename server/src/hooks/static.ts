@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
-import { storedPath } from './files.ts'
+import { storedPath } from '../drivers/files/driver.ts'
 import { firstScreenHead } from '../lib/first-replies.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
