@@ -30,7 +30,7 @@ export async function pickOnePicture(
 export async function uploadPicture(request: UploadRequest): Promise<Partial<UploadData> | null> {
   try {
     const res = await api.goUpload(request)
-    return res.code === 1 ? ((res.data as Partial<UploadData> | undefined) ?? {}) : null
+    return res.code === 1 ? (res.data ?? {}) : null
   } catch {
     return null
   }

@@ -84,7 +84,11 @@ describe('breeding goods detail', () => {
     ['on sale with stock', { status: 1, can_sale: 1, inventory_nums: 3 }, 'active'],
     ['out of stock', { status: 1, can_sale: 1, inventory_nums: 0 }, 'greyed'],
     ['not for sale', { status: 1, can_sale: 0 }, 'none'],
-    ['that do not say whether they are for sale', { status: 1, can_sale: undefined, inventory_nums: 3 }, 'active'],
+    [
+      'that do not say whether they are for sale',
+      { status: 1, can_sale: undefined, inventory_nums: 3 },
+      'active',
+    ],
     ['withdrawn', { status: 2, can_sale: 1 }, 'none'],
   ])('the buy button of goods %s is %s', async (_name, fields, expected) => {
     const page = await open(detail(fields))
@@ -197,6 +201,26 @@ describe('breeding goods detail', () => {
     await confirm()
     await page.settle()
     expect(page.platform.payment.requests).toEqual([])
+    expect(page.toasts()).toEqual(['下单失败，请稍候再试'])
+  })
+
+  it('a second 确认 while the order is on its way sends no second order', async () => {
+    let answer!: () => void
+    server.use(
+      http.post(
+        '/api/pet_seed/addOrder',
+        () => new Promise((resolve) => (answer = () => resolve(fail('库存不足')))),
+      ),
+    )
+    const page = await open()
+    await page.buyButton().trigger('click')
+    await page.settle()
+    await fillForm({ name: '王五', phone: '13912345678', address: '科技园1号', region: true })
+    await confirm()
+    await confirm()
+    answer()
+    await page.settle()
+    expect((await sentRequests()).filter((r) => r.path === '/api/pet_seed/addOrder')).toHaveLength(1)
     expect(page.toasts()).toEqual(['下单失败，请稍候再试'])
   })
 })

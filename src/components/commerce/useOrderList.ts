@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import type { Envelope } from '@/types/records'
 
-export function useOrderList<T extends { id: number | string }>(fetch: () => Promise<Envelope<unknown>>) {
+export function useOrderList<T extends { id: number | string }>(fetch: () => Promise<Envelope<T[]>>) {
   const platform = usePlatform()
   const orderList = ref<T[]>([])
   const openIds = ref(new Set<number | string>())
@@ -16,7 +16,7 @@ export function useOrderList<T extends { id: number | string }>(fetch: () => Pro
     try {
       const res = await fetch()
       if (res.code === 1 && Array.isArray(res.data)) {
-        orderList.value = res.data as T[]
+        orderList.value = res.data
         served.value = true
       }
     } catch {
