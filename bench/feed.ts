@@ -5,7 +5,8 @@
 // the server with a fresh database, adds posts with the demo pictures straight into it, signs in as
 // the demo owner, opens the feed and scrolls with the mouse wheel until the last card and "没有更多了"
 // are on screen. Long tasks are counted twice: by the page (PerformanceObserver "longtask") and from a
-// Chromium trace of the renderer's main thread. The last line holds every figure.
+// Chromium trace of the renderer's main thread. The JS heap is taken at the end, after a garbage
+// collection. The last line holds every figure.
 //   npm run bench:feed   (SKIP_BUILD=1: the build already in dist/; POSTS=<n>, THROTTLE=<x>, TRACE=<file>)
 import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
@@ -25,21 +26,6 @@ const WHEEL_PX = 300
 const WHEEL_PAUSE_MS = 60
 const GIVE_UP_MS = 10 * 60_000
 
-const covers = [
-  'post-sunbath',
-  'post-walk',
-  'post-bath',
-  'post-rabbit',
-  'post-food',
-  'post-sleep',
-  'post-park',
-  'post-window',
-  'post-toy',
-  'post-snow',
-  'post-review',
-  'post-video-run',
-  'post-video-jump',
-].map((name) => `/media/${name}.svg`)
 const words = ['晒太阳', '遛弯', '洗澡', '吃饭', '睡午觉', '公园', '看窗外', '新玩具', '下雪了', '体检']
 
 /** the feed filled up to `total` published posts by the seeded owners, newest last */
@@ -50,6 +36,15 @@ function seed(dbFile: string): number {
     const { count, seq } = db
       .prepare('SELECT COUNT(*) AS count, COALESCE(MAX(publish_seq), 0) AS seq FROM posts WHERE status = 2')
       .get() as { count: number; seq: number }
+    // the covers the demo seed gave its posts (its rendered pictures), in turn
+    const covers = (
+      db
+        .prepare("SELECT DISTINCT cover_img FROM posts WHERE cover_img <> '' ORDER BY cover_img")
+        .all() as Array<{
+        cover_img: string
+      }>
+    ).map((row) => row.cover_img)
+    if (!covers.length) throw new Error('the demo seed gave no post a cover')
     const insert = db.prepare(
       `INSERT INTO posts (user_id, title, content, cover_img, video_url, like_nums, status, publish_seq, createtime, updatetime)
        VALUES (?, ?, ?, ?, '', ?, 2, ?, ?, ?)`,
@@ -98,8 +93,8 @@ interface TraceEvent {
   args?: { name?: string; data?: { frames?: Array<{ url?: string }> } }
 }
 
-/** top-level tasks of the page's renderer main thread longer than LONG_MS, in ms */
-function longTasksOf(events: TraceEvent[], origin: string): number[] {
+/** the durations of the top-level tasks of the page's renderer main thread, in ms */
+function tasksOf(events: TraceEvent[], origin: string): number[] {
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   )
@@ -116,7 +111,6 @@ function longTasksOf(events: TraceEvent[], origin: string): number[] {
   return events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`))
     .map((e) => (e.dur ?? 0) / 1000)
-    .filter((ms) => ms > LONG_MS)
 }
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
@@ -216,18 +210,36 @@ try {
   await page.waitForTimeout(500)
   const observed = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
   const observedLong = observed.filter((ms) => ms > LONG_MS)
-  const traced = longTasksOf(events, server.url)
+  const tasks = tasksOf(events, server.url)
+  const traced = tasks.filter((ms) => ms > LONG_MS)
+  // the JavaScript heap once the whole feed has been shown, after a collection: what the page keeps
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const covers = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLImageElement>('[data-list="all"] .post-card__img')]
+    return {
+      shown: shown.length,
+      svg: shown.filter((img) => /\.svg($|\?)/.test(img.currentSrc)).length,
+      sample: shown[0]?.currentSrc ?? '',
+    }
+  })
   if (process.env.PROFILE)
     writeFileSync(process.env.PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile))
   if (process.env.TRACE) writeFileSync(process.env.TRACE, JSON.stringify({ traceEvents: events }))
   const longest = (values: number[]) => (values.length ? Math.max(...values) : 0).toFixed(0)
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
+  console.log(
+    `  covers on screen at the end ${covers.shown}, of them SVG ${covers.svg} (one: ${covers.sample.replace(server.url, '')}); ` +
+      `longest traced task ${longest(tasks)} ms`,
+  )
   if (!atEnd) console.log(`  gave up after ${seconds.toFixed(0)} s before the end of the feed`)
   const over = (ms: number) => traced.filter((t) => t > ms).length
   if (traced.length) console.log(`  traced long tasks: over 100 ms ${over(100)}, over 200 ms ${over(200)}`)
   console.log(
     `feed ${inFeed} posts at ${throttle}x CPU, 375x812: long tasks over ${LONG_MS} ms ${observedLong.length} ` +
       `(longest ${longest(observed)} ms), in the trace ${traced.length} (longest ${longest(traced)} ms); ` +
-      `posts shown ${seen}${atEnd ? '' : ' (end not reached)'}, scrolled to the end in ${seconds.toFixed(1)} s`,
+      `posts shown ${seen}${atEnd ? '' : ' (end not reached)'}, scrolled to the end in ${seconds.toFixed(1)} s; ` +
+      `JS heap at the end ${mb(heap.usedSize)} MB used of ${mb(heap.totalSize)} MB`,
   )
 } finally {
   await browser.close()

@@ -91,17 +91,28 @@ async function leftovers(page: Page): Promise<string[]> {
           found.push(`<${tag}> in rich text`)
         for (const attr of element.attributes) {
           const name = attr.name.toLowerCase()
-          if (name.startsWith('on') || name === 'srcdoc' || name === 'srcset')
+          if (name.startsWith('on') || name === 'srcdoc')
             found.push(`${name}= on <${tag}>: ${element.outerHTML.slice(0, 80)}`)
-          // eslint-disable-next-line no-control-regex
-          const compact = attr.value.replace(/[\u0000-\u0020]/g, '').toLowerCase()
-          // a picture given inline is drawn as a picture; an SVG drawn by <img> runs no script
-          const inlinePicture = tag === 'img' && name === 'src' && compact.startsWith('data:image/')
-          if (
-            addressAttributes.includes(name) &&
-            (/^(javascript|vbscript):/.test(compact) || (compact.startsWith('data:') && !inlinePicture))
-          )
-            found.push(`${name}="${attr.value.slice(0, 60)}" on <${tag}>`)
+          // the app's own pictures offer their sizes (srcset on <img> and <source>): each candidate is an
+          // address like src, and none may be anywhere else
+          const srcset = name === 'srcset'
+          if (srcset && !['img', 'source'].includes(tag))
+            found.push(`${name}= on <${tag}>: ${element.outerHTML.slice(0, 80)}`)
+          if (srcset && attr.value.includes(trapHost)) found.push(`srcset naming the trap host on <${tag}>`)
+          const addresses = srcset
+            ? attr.value.split(',').map((candidate) => candidate.trim().split(/\s+/)[0] ?? '')
+            : [attr.value]
+          for (const address of addresses) {
+            // eslint-disable-next-line no-control-regex
+            const compact = address.replace(/[\u0000-\u0020]/g, '').toLowerCase()
+            // a picture given inline is drawn as a picture; an SVG drawn by <img> runs no script
+            const inlinePicture = tag === 'img' && name === 'src' && compact.startsWith('data:image/')
+            if (
+              (srcset || addressAttributes.includes(name)) &&
+              (/^(javascript|vbscript):/.test(compact) || (compact.startsWith('data:') && !inlinePicture))
+            )
+              found.push(`${name}="${address.slice(0, 60)}" on <${tag}>`)
+          }
           // the app's own styles may name pictures; none may run script or name the trap host
           if (name === 'style' && (/expression\(/i.test(attr.value) || attr.value.includes(trapHost)))
             found.push(`style="${attr.value.slice(0, 60)}" on <${tag}>`)

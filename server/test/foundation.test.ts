@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
+import { DEMO_PICTURE_FORMATS, demoPictureOf } from '@maoqiudao/contract/pictures'
 import { describe, expect, it } from 'vitest'
 import { OPEN_PATHS } from '@maoqiudao/contract/table'
 import { readSettings } from '../src/settings.ts'
@@ -195,9 +197,36 @@ describe('getConfig', () => {
     ].filter(Boolean)
     expect(paths.length).toBeGreaterThan(0)
     for (const path of paths) {
-      expect(path).toMatch(/^\/media\//)
+      expect(path).toMatch(/^\/(media|uploads\/demo)\//)
       const media = await app.inject({ method: 'GET', url: path })
       expect({ path, status: media.statusCode }).toEqual({ path, status: 200 })
+    }
+    // the banners are the seed's rendered pictures: every size and format stored, of its named size
+    const banner = demoPictureOf(config.sperm_lib_top_imgs[0])
+    expect(banner).toMatchObject({ width: 750, height: 300 })
+    const formats = [
+      ['jpg', 'image/jpeg', 'jpeg'],
+      ...DEMO_PICTURE_FORMATS.map((f) => [f.ext, f.type, f.ext === 'avif' ? 'heif' : f.ext]),
+    ]
+    for (const size of banner!.sizes) {
+      for (const [ext, type, format] of formats) {
+        const path = banner!.pathOf(size, ext)
+        const media = await app.inject({ method: 'GET', url: path })
+        const meta = await sharp(media.rawPayload).metadata()
+        expect({
+          path,
+          status: media.statusCode,
+          type: media.headers['content-type'],
+          size: [meta.width, meta.height],
+          format: meta.format,
+        }).toEqual({
+          path,
+          status: 200,
+          type,
+          size: [size.width, size.height],
+          format,
+        })
+      }
     }
   })
 })

@@ -19,3 +19,12 @@ export function rpx(value: number, appWidth: number): number {
 export function applyAppMaxWidth(root: HTMLElement, maxWidth: number): void {
   root.style.setProperty('--app-max-width', `${maxWidth}px`)
 }
+
+/**
+ * A box `value` layout units wide as an <img> `sizes` attribute: its share of the window up to the
+ * column's widest, its fixed pixels beyond.
+ */
+export function rpxSizes(value: number, maxWidth = DEFAULT_APP_MAX_WIDTH): string {
+  const share = Math.round((value / 750) * 10000) / 100
+  return `(max-width: ${maxWidth}px) ${share}vw, ${Math.round(rpx(value, maxWidth))}px`
+}

@@ -1,7 +1,7 @@
 // The layout unit is defined once for styles (src/app/app.css) and once for scripts
 // (src/platform/layout.ts); a size written against the window elsewhere breaks the wide-screen column.
 import { describe, expect, it } from 'vitest'
-import { appWidthOf, rpx } from '@/platform/layout'
+import { appWidthOf, rpx, rpxSizes } from '@/platform/layout'
 
 const DEFINING = new Set(['/src/app/app.css', '/src/platform/layout.ts'])
 const BY_THE_WINDOW = /100vw|\/\s*750\b/
@@ -35,5 +35,11 @@ describe('the layout unit', () => {
     expect(appWidthOf(1280, 600)).toBe(600)
     expect(rpx(750, 375)).toBe(375)
     expect(rpx(220, appWidthOf(1280))).toBeCloseTo(140.8)
+  })
+
+  it('names a box to the browser as the column lays it out, for picking a picture size', () => {
+    expect(rpxSizes(750)).toBe('(max-width: 480px) 100vw, 480px')
+    expect(rpxSizes(330)).toBe('(max-width: 480px) 44vw, 211px')
+    expect(rpxSizes(702, 600)).toBe('(max-width: 600px) 93.6vw, 562px')
   })
 })

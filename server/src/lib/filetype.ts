@@ -70,6 +70,8 @@ const storedTypes: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  // the demo seed's pictures only: uploads are never stored as AVIF
+  avif: 'image/avif',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   m4v: 'video/x-m4v',

@@ -11,6 +11,7 @@ import { seedShop } from './shop.ts'
 import { seedAi } from './ai.ts'
 import { seedChecks } from './checks.ts'
 import { goods, helpPages, legalPages, notices, posts } from './content.ts'
+import { storeDemoPictures, usePictures, withPictures } from './pictures.ts'
 
 /** our own pictures and tutorial clips for the demo data, served under /media/ */
 export const seedMediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
@@ -150,6 +151,9 @@ export async function seedDemo(db: DB, settings: Settings, files: FileStore): Pr
     r: settings.scryptR,
     p: settings.scryptP,
   })
+  // stored before the seed's transaction, which holds the database's write lock; under fixed names,
+  // so an instance that loses the race below has stored the same files
+  const pictures = await storeDemoPictures(files, seedMediaDir)
   const now = Math.floor(Date.now() / 1000)
   const seeded = await db
     .transaction()
@@ -160,7 +164,12 @@ export async function seedDemo(db: DB, settings: Settings, files: FileStore): Pr
       if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
       await trx
         .insertInto('site_settings')
-        .values(Object.entries(siteSettings).map(([name, value]) => ({ name, value: JSON.stringify(value) })))
+        .values(
+          Object.entries(siteSettings).map(([name, value]) => ({
+            name,
+            value: withPictures(JSON.stringify(value), pictures),
+          })),
+        )
         .onConflict((conflict) =>
           conflict.column('name').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
         )
@@ -330,6 +339,7 @@ export async function seedDemo(db: DB, settings: Settings, files: FileStore): Pr
       await seedCommerce(trx, demo.id, now)
       await seedShop(trx, demo.id, now)
       await seedAi(trx, demo.id, now)
+      await usePictures(trx, pictures)
       return true
     })
     .catch((error: unknown) => {
