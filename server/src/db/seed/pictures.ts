@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import { DEMO_PICTURE_FORMATS, demoPicturePath, demoPictureSizes } from '@maoqiudao/contract/pictures'
-import type { FileStore } from '../../plugins/files.ts'
+import type { FileStore } from '../../drivers/files/driver.ts'
 import { sql } from 'kysely'
 import type { DB } from '../database.ts'
 
