@@ -5,6 +5,7 @@ import type { PaymentDriver } from '../plugins/payment.ts'
 import type { ObjectStorage } from '../plugins/storage.ts'
 import type { FileStore } from '../plugins/files.ts'
 import type { Health } from '../plugins/health.ts'
+import type { Turns } from '../plugins/turns.ts'
 import type { AnalysisWorker } from '../plugins/analysis-worker.ts'
 import type { WechatDriver } from '../plugins/wechat.ts'
 import type { UserRow } from '../db/schema.ts'
@@ -25,6 +26,8 @@ declare module 'fastify' {
     files: FileStore
     /** readiness for a balancer; stopping starts with draining */
     health: Health
+    /** when the requests that arrived start */
+    turns: Turns
     /** the analysis queue's worker of this instance, with its driver */
     analysis: AnalysisWorker
     /** WeChat sign-in: the sandbox unless settings name WeChat's interface */
