@@ -20,16 +20,25 @@ const CLOSE_WAIT_MS = 1500
 const ACCEPT_WAIT_MS = 3000
 
 /**
+ * in a process of several (WORKERS), how long no connection may have come before none waits: the
+ * first process takes them off the port and hands them on one at a time, each after the last was taken
+ */
+const HANDED_QUIET_MS = 200
+
+/**
  * Calls `then` once a round of the event loop took no connection off the listening socket, or after
  * `ms`. The loop takes at most one a round, so on a busy server connections wait in the port's queue
  * for many rounds. `then` runs in the loop's check phase, before it polls again: the port it closes
  * there has nothing waiting on it (a connection that arrives in the same instant is still reset).
+ * With `quietMs`, no connection may have come for that long either.
  */
-function whenAllTaken(server: Server, ms: number, then: () => void): void {
+function whenAllTaken(server: Server, ms: number, quietMs: number, then: () => void): void {
   const until = Date.now() + ms
   let taken = 0
+  let lastAt = Date.now()
   const count = (): void => {
     taken += 1
+    lastAt = Date.now()
   }
   server.on('connection', count)
   // two quiet rounds: one poll may report only part of the sockets that are ready
@@ -37,7 +46,8 @@ function whenAllTaken(server: Server, ms: number, then: () => void): void {
   const look = (): void => {
     quiet = taken === 0 ? quiet + 1 : 0
     taken = 0
-    if (quiet < 2 && Date.now() < until) {
+    const waiting = quiet < 2 || Date.now() - lastAt < quietMs
+    if (waiting && Date.now() < until) {
       setImmediate(look)
       return
     }
@@ -142,7 +152,7 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
       ).unref()
       setTimeout(() => {
         const release = app.turns.hold()
-        whenAllTaken(app.server, ACCEPT_WAIT_MS, () => {
+        whenAllTaken(app.server, ACCEPT_WAIT_MS, inCluster ? HANDED_QUIET_MS : 0, () => {
           // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so
           // a request a balancer sends on one at this moment is still read and answered
           NetServer.prototype.close.call(app.server)
