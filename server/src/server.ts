@@ -151,7 +151,9 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
         settings.drainDelayS * 1000 + ACCEPT_WAIT_MS + CLOSE_WAIT_MS + 10_000,
       ).unref()
       setTimeout(() => {
-        const release = app.turns.hold()
+        // one process alone takes its connections off the port itself, one a round, and holding the
+        // requests makes the rounds short; the first of several processes hands them on without that
+        const release = inCluster ? () => undefined : app.turns.hold()
         whenAllTaken(app.server, ACCEPT_WAIT_MS, inCluster ? HANDED_QUIET_MS : 0, () => {
           // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so
           // a request a balancer sends on one at this moment is still read and answered
