@@ -15,9 +15,14 @@ const CLOSE_WAIT_MS = 1500
 
 /**
  * after the drain delay, how long the connections still waiting on the port may take to be taken
- * before it closes (closing it resets them, with the requests their clients already sent on them)
+ * before it closes (closing it resets them, with the requests their clients already sent on them):
+ * long, as a server whose every round is slow takes them slowly, and only a steady stream of new
+ * connections keeps it waiting that long
  */
-const ACCEPT_WAIT_MS = 3000
+const ACCEPT_WAIT_MS = 10_000
+
+/** how long a stopping server starts no request while it takes the waiting connections */
+const HOLD_MAX_MS = 1000
 
 /**
  * in a process of several (WORKERS), how long no connection may have come before none waits: the
@@ -154,11 +159,13 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
         // one process alone takes its connections off the port itself, one a round, and holding the
         // requests makes the rounds short; the first of several processes hands them on without that
         const release = inCluster ? () => undefined : app.turns.hold()
+        const released = setTimeout(release, HOLD_MAX_MS)
         whenAllTaken(app.server, ACCEPT_WAIT_MS, inCluster ? HANDED_QUIET_MS : 0, () => {
           // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so
           // a request a balancer sends on one at this moment is still read and answered
           NetServer.prototype.close.call(app.server)
           closing = true
+          clearTimeout(released)
           release()
           void drained(app.server, CLOSE_WAIT_MS)
             .then(() => app.close())
