@@ -147,7 +147,7 @@ export async function buildApp(
   await removeStaleTempFiles(settings.uploadDir, settings.idleTimeoutS * 1000)
 
   // before any other hook, so no work of a request starts outside its turn
-  installTurns(app, REQUESTS_PER_TURN)
+  app.decorate('turns', installTurns(app, REQUESTS_PER_TURN))
   // first, so every reply carries them, a CORS preflight's too
   await installSecurityHeaders(app)
   await app.register(cors, {

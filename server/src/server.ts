@@ -13,6 +13,55 @@ import { ProductionRefusal, readSettings, SettingsError, type Settings } from '.
  */
 const CLOSE_WAIT_MS = 1500
 
+/**
+ * after the drain delay, how long the connections still waiting on the port may take to be taken
+ * before it closes (closing it resets them, with the requests their clients already sent on them):
+ * long, as a server whose every round is slow takes them slowly, and only a steady stream of new
+ * connections keeps it waiting that long
+ */
+const ACCEPT_WAIT_MS = 10_000
+
+/** how long a stopping server starts no request while it takes the waiting connections */
+const HOLD_MAX_MS = 1000
+
+/**
+ * in a process of several (WORKERS), how long no connection may have come before none waits: the
+ * first process takes them off the port and hands them on one at a time, each after the last was taken
+ */
+const HANDED_QUIET_MS = 200
+
+/**
+ * Calls `then` once a round of the event loop took no connection off the listening socket, or after
+ * `ms`. The loop takes at most one a round, so on a busy server connections wait in the port's queue
+ * for many rounds. `then` runs in the loop's check phase, before it polls again: the port it closes
+ * there has nothing waiting on it (a connection that arrives in the same instant is still reset).
+ * With `quietMs`, no connection may have come for that long either.
+ */
+function whenAllTaken(server: Server, ms: number, quietMs: number, then: () => void): void {
+  const until = Date.now() + ms
+  let taken = 0
+  let lastAt = Date.now()
+  const count = (): void => {
+    taken += 1
+    lastAt = Date.now()
+  }
+  server.on('connection', count)
+  // two quiet rounds: one poll may report only part of the sockets that are ready
+  let quiet = 0
+  const look = (): void => {
+    quiet = taken === 0 ? quiet + 1 : 0
+    taken = 0
+    const waiting = quiet < 2 || Date.now() - lastAt < quietMs
+    if (waiting && Date.now() < until) {
+      setImmediate(look)
+      return
+    }
+    server.off('connection', count)
+    then()
+  }
+  setImmediate(look)
+}
+
 /** resolves when no connection is open any more, or after `ms` */
 function drained(server: Server, ms: number): Promise<void> {
   const until = Date.now() + ms
@@ -77,7 +126,10 @@ function banner(
  * before for DRAIN_DELAY_S, so a balancer that asks /readyz stops sending it requests. Then it stops
  * taking connections; from then on every reply ends its connection, so a balancer's kept-open
  * connections close one by one after a reply (a request already sent on one is answered, not cut off)
- * and its next try finds the port closed and goes to another instance. Replies keep their connections
+ * and its next try finds the port closed and goes to another instance. Before the port closes, every
+ * connection already waiting on it is taken (the loop takes one a round; meanwhile no new request starts,
+ * so the rounds are short): closing it would reset those connections with the requests clients had
+ * already sent on them, which they cannot know the fate of. Replies keep their connections
  * open during the delay on purpose: a balancer that only notices a stopped instance by its closed port
  * (open-source nginx) would otherwise open a new connection for every request, and the ones still
  * waiting to be taken when the port closes would be cut off.
@@ -99,18 +151,29 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
           ? `${signal}: stopping (not ready; serving ${settings.drainDelayS} s more)`
           : `${signal}: stopping`,
       )
-      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 10_000).unref()
+      setTimeout(
+        () => process.exit(1),
+        settings.drainDelayS * 1000 + ACCEPT_WAIT_MS + CLOSE_WAIT_MS + 10_000,
+      ).unref()
       setTimeout(() => {
-        // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so a
-        // request a balancer sends on one at this moment is still read and answered
-        NetServer.prototype.close.call(app.server)
-        closing = true
-        void drained(app.server, CLOSE_WAIT_MS)
-          .then(() => app.close())
-          .then(
-            () => process.exit(0),
-            () => process.exit(1),
-          )
+        // one process alone takes its connections off the port itself, one a round, and holding the
+        // requests makes the rounds short; the first of several processes hands them on without that
+        const release = inCluster ? () => undefined : app.turns.hold()
+        const released = setTimeout(release, HOLD_MAX_MS)
+        whenAllTaken(app.server, ACCEPT_WAIT_MS, inCluster ? HANDED_QUIET_MS : 0, () => {
+          // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so
+          // a request a balancer sends on one at this moment is still read and answered
+          NetServer.prototype.close.call(app.server)
+          closing = true
+          clearTimeout(released)
+          release()
+          void drained(app.server, CLOSE_WAIT_MS)
+            .then(() => app.close())
+            .then(
+              () => process.exit(0),
+              () => process.exit(1),
+            )
+        })
       }, settings.drainDelayS * 1000)
     })
   }
@@ -162,7 +225,10 @@ function runPrimary(settings: Settings): void {
       if (stopping) return
       stopping = true
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-      setTimeout(() => process.exit(1), settings.drainDelayS * 1000 + CLOSE_WAIT_MS + 15_000).unref()
+      setTimeout(
+        () => process.exit(1),
+        settings.drainDelayS * 1000 + ACCEPT_WAIT_MS + CLOSE_WAIT_MS + 15_000,
+      ).unref()
     })
   }
   for (let i = 0; i < settings.workers; i += 1) start()

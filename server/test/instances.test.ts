@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { createServer, type AddressInfo } from 'node:net'
+import { connect, createServer, type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
@@ -153,6 +153,71 @@ describe('instances sharing one database', { timeout: 120_000 }, () => {
     expect(Date.now() - signalledAt).toBeGreaterThanOrEqual(2000)
     await expect(fetch(`${server.url}/livez`)).rejects.toThrow()
   })
+
+  // several processes: the first takes the connections off the port and hands them on
+  it.each(['1', '2'])(
+    'stopping under load (WORKERS=%s): every request sent before the signal is answered, on new connections too',
+    async (workers) => {
+      const database = await emptyDatabase()
+      const server = await startServer({ ...database.env, SEED_DEMO: '0', WORKERS: workers })
+      const { hostname, port } = new URL(server.url)
+      // kept-open connections that keep the server busy with long bodies to read (refused, as a sign-in
+      // that is not a record), so that it takes new connections off its port slowly: the event loop
+      // takes one a round
+      const until = { stop: false, signalAt: 0 }
+      const lostOnKeptOpen: number[] = []
+      const body = `[${'0,'.repeat(400_000)}0]`
+      const load = Array.from({ length: 40 }, async () => {
+        while (!until.stop) {
+          const sentAt = Date.now()
+          try {
+            const sent = { method: 'POST', headers: { 'content-type': 'application/json' }, body }
+            await (await fetch(`${server.url}/api/user/login`, sent)).text()
+          } catch {
+            if (until.signalAt && sentAt < until.signalAt) lostOnKeptOpen.push(sentAt - until.signalAt)
+            await new Promise((resolve) => setTimeout(resolve, 20))
+          }
+        }
+      })
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      // new connections, each with its request written whole before the signal
+      const replies = await Promise.all(
+        Array.from(
+          { length: 200 },
+          () =>
+            new Promise<{ written: Promise<void>; reply: Promise<string> }>((opened) => {
+              const socket = connect(Number(port), hostname)
+              let text = ''
+              socket.setEncoding('utf8')
+              socket.on('data', (chunk: string) => (text += chunk))
+              const reply = new Promise<string>((done) => {
+                socket.on('close', () => done(text))
+                socket.on('error', () => undefined)
+              })
+              socket.on('connect', () => {
+                const written = new Promise<void>((done) =>
+                  socket.write(
+                    `GET /api/index/init HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`,
+                    () => done(),
+                  ),
+                )
+                opened({ written, reply })
+              })
+            }),
+        ),
+      )
+      await Promise.all(replies.map(({ written }) => written))
+      until.signalAt = Date.now()
+      server.child.kill('SIGTERM')
+      const texts = await Promise.all(replies.map(({ reply }) => reply))
+      expect(await server.exited).toBe(0)
+      until.stop = true
+      await Promise.all(load)
+      const statuses = texts.map((text) => /^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 'no answer')
+      expect(statuses.filter((status) => status !== '200')).toEqual([])
+      expect(lostOnKeptOpen).toEqual([])
+    },
+  )
 
   it('refuses several processes on a database in memory', async () => {
     await expect(startServer({ DB_FILE: ':memory:', WORKERS: '2' })).rejects.toThrow(

@@ -13,14 +13,25 @@ import type { FastifyInstance } from 'fastify'
  * adds no delay). The loop goes round after every few requests, and a new connection is taken
  * within a few requests' time, its request queued behind the ones already waiting.
  */
-export function installTurns(app: FastifyInstance, perTurn: number): void {
+export interface Turns {
+  /**
+   * starts no request until the returned function is called (the ones under way go on, the others
+   * wait their turn), so the loop goes round fast: a stopping server takes every connection waiting
+   * on its port before it closes it
+   */
+  hold(): () => void
+}
+
+export function installTurns(app: FastifyInstance, perTurn: number): Turns {
   const waiting: (() => void)[] = []
   let startedThisTurn = 0
   let nextTurn = false
+  let held = false
 
   const turn = (): void => {
     nextTurn = false
     startedThisTurn = 0
+    if (held) return
     while (startedThisTurn < perTurn && waiting.length > 0) {
       startedThisTurn++
       waiting.shift()?.()
@@ -37,11 +48,20 @@ export function installTurns(app: FastifyInstance, perTurn: number): void {
 
   app.addHook('onRequest', (_request, _reply, done) => {
     schedule()
-    if (waiting.length === 0 && startedThisTurn < perTurn) {
+    if (!held && waiting.length === 0 && startedThisTurn < perTurn) {
       startedThisTurn++
       done()
     } else {
       waiting.push(done)
     }
   })
+  return {
+    hold() {
+      held = true
+      return () => {
+        held = false
+        schedule()
+      }
+    },
+  }
 }

@@ -9,6 +9,7 @@ import type { AnalysisWorker } from './analysis-worker.ts'
 import type { WechatDriver } from '../drivers/wechat/driver.ts'
 import type { ChatDriver } from '../drivers/chat/driver.ts'
 import type { VisionDriver } from '../drivers/vision/driver.ts'
+import type { Turns } from '../hooks/turns.ts'
 import type { UserRow } from '../db/schema.ts'
 
 export type { UserRow }
@@ -27,6 +28,8 @@ declare module 'fastify' {
     files: FileStore
     /** readiness for a balancer; stopping starts with draining */
     health: Health
+    /** when the requests that arrived start */
+    turns: Turns
     /** the analysis queue's worker of this instance, with its driver */
     analysis: AnalysisWorker
     /** WeChat sign-in: the sandbox unless settings name WeChat's interface */
