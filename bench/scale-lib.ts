@@ -136,6 +136,9 @@ ${servers}
   server {
     listen 127.0.0.1:${port};
     client_max_body_size 320m;
+    # nginx ends a client's kept-open connection after 1000 requests by default; the load tool may
+    # already be writing its next request then and reads a reset, which says nothing of the instances
+    keepalive_requests 1000000;
     location / {
       proxy_pass http://maoqiudao;
       proxy_http_version 1.1;
