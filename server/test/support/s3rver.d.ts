@@ -1,4 +1,5 @@
-// the little of the S3-compatible test server's interface the tests use (it ships no types)
+// the little of the S3-compatible test server's interface the tests and the scale test use (it ships
+// no types)
 declare module 's3rver' {
   import type { AddressInfo } from 'node:net'
   interface S3rverOptions {
