@@ -4,6 +4,7 @@ import type { Server } from 'node:http'
 import { AggregatorRegistry } from 'prom-client'
 import { buildApp } from './app.ts'
 import { serveMetrics } from './hooks/metrics.ts'
+import { endLogs } from './lib/log-format.ts'
 import { ProductionRefusal, readSettings, SettingsError, type Settings } from './settings.ts'
 
 /**
@@ -170,8 +171,8 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
           void drained(app.server, CLOSE_WAIT_MS)
             .then(() => app.close())
             .then(
-              () => process.exit(0),
-              () => process.exit(1),
+              () => endLogs().then(() => process.exit(0)),
+              () => endLogs().then(() => process.exit(1)),
             )
         })
       }, settings.drainDelayS * 1000)

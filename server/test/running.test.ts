@@ -114,6 +114,10 @@ describe('npm start', { timeout: 60_000 }, () => {
     // setsid made the npm process the leader of its own group
     process.kill(-npm.child.pid!, 'SIGINT')
     expect(await until(async () => !(await answers(npm.url)), 5000)).toBe(true)
+    // the log is written off the main thread: its last lines are out once the process has ended
+    expect(
+      await until(async () => npm.child.exitCode !== null || npm.child.signalCode !== null, 15_000),
+    ).toBe(true)
     expect(npm.output()).toContain('SIGINT: stopping')
   })
 })

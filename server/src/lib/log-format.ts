@@ -66,8 +66,35 @@ export function formatLogLine(line: string): string {
  * process exits, so the last lines before a stop are not lost.
  */
 export function logDestination(format: 'text' | 'json'): pino.DestinationStream {
-  if (format === 'json') return pino.destination({ dest: 1, sync: false })
-  return pino.transport({
-    target: fileURLToPath(new URL('./log-text-transport.mjs', import.meta.url)),
-  })
+  const destination =
+    format === 'json'
+      ? pino.destination({ dest: 1, sync: false })
+      : pino.transport({ target: fileURLToPath(new URL('./log-text-transport.mjs', import.meta.url)) })
+  opened.push(destination as unknown as Closable)
+  return destination
+}
+
+interface Closable {
+  end(): void
+  once(event: 'close', listener: () => void): void
+}
+const opened: Closable[] = []
+
+/**
+ * Ends the log and waits until its last lines are written (at most `ms`). Flushing at exit is not
+ * enough for the worker thread: it has taken the lines by then but may not have written them, and a
+ * busy machine lost a stop's last lines that way. A stopping process calls this before it exits.
+ */
+export function endLogs(ms = 2000): Promise<void> {
+  const closing = opened.splice(0).map(
+    (stream) =>
+      new Promise<void>((done) => {
+        stream.once('close', done)
+        stream.end()
+      }),
+  )
+  return Promise.race([
+    Promise.all(closing).then(() => undefined),
+    new Promise<void>((done) => setTimeout(done, ms).unref()),
+  ])
 }
