@@ -15,6 +15,7 @@ import { settings } from '@/app/settings'
 import '@/libs/http.api'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import '@/app/tokens.css'
 import '@/app/app.css'
 
 // 1. the phone, with the local storage the session id and the store keep their values in

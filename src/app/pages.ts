@@ -98,13 +98,26 @@ export function pagesWithoutFile(files: PageLoaders = pageFiles): string[] {
   return PAGE_ENTRIES.filter((entry) => !files[`/src/${entry.path}.vue`]).map((entry) => entry.path)
 }
 
+/** The page the start opens: its colours are all in the start-up stylesheet (src/app/tokens.css). */
+const MAIN_SCREEN = 'pages/index'
+
+/** the colours only the other pages use, loaded once with the first of them */
+const loadPageColours = () => import('./tokens-pages.css')
+
 /** The page definitions for the stack, with `files` standing for the page files found (tests pass their own). */
-export function buildPageDefinitions(files: PageLoaders = pageFiles): PageDefinition[] {
+export function buildPageDefinitions(
+  files: PageLoaders = pageFiles,
+  pageColours: () => Promise<unknown> = loadPageColours,
+): PageDefinition[] {
   const missing = pagesWithoutFile(files)
   if (missing.length) throw new Error(`registered pages without a screen file: ${missing.join(', ')}`)
   return PAGE_ENTRIES.map((entry) => {
     const load = files[`/src/${entry.path}.vue`]!
-    return { ...entry, component: () => load() as Promise<PageModule> }
+    const component =
+      entry.path === MAIN_SCREEN
+        ? () => load() as Promise<PageModule>
+        : () => Promise.all([load(), pageColours()]).then(([page]) => page as PageModule)
+    return { ...entry, component }
   })
 }
 

@@ -46,6 +46,25 @@ describe('page registry', () => {
       'registered pages without a screen file: homePages/chat, minePages/version',
     )
   })
+
+  it('a page other than the main screen opens once the other pages’ colours have come', async () => {
+    const files = Object.fromEntries(
+      PAGE_ENTRIES.map((entry) => [`/src/${entry.path}.vue`, async () => ({ default: { name: entry.path } })]),
+    )
+    let arrive = () => {}
+    const pageColours = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)))
+    const definitions = buildPageDefinitions(files, pageColours)
+    const find = (path: string) => definitions.find((d) => d.path === path)!
+    expect(await find('pages/index').component()).toEqual({ default: { name: 'pages/index' } })
+    expect(pageColours).not.toHaveBeenCalled()
+    let opened: unknown = null
+    const pet = find('minePages/pet').component().then((page) => (opened = page))
+    await flushAll()
+    expect(opened).toBeNull()
+    arrive()
+    await pet
+    expect(opened).toEqual({ default: { name: 'minePages/pet' } })
+  })
 })
 
 describe('start-up', () => {

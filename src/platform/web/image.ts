@@ -1,5 +1,6 @@
 // Picture work on the web with a canvas: crop to a size, or a smaller copy for "compressed" picks.
 import { coverRect, fitWithin, withExtension } from '../mediaRules'
+import { tokenColour } from './tokenColour'
 
 /** longest side of a compressed copy (px) and its JPEG quality */
 export const COMPRESSED_MAX_SIDE = 1600
@@ -46,7 +47,7 @@ function draw(
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no canvas on this browser')
   // JPEG has no transparency: a white ground instead of black for transparent pictures
-  context.fillStyle = '#fff'
+  context.fillStyle = tokenColour('--app-surface')
   context.fillRect(0, 0, width, height)
   context.drawImage(image, source.sx, source.sy, source.sw, source.sh, 0, 0, width, height)
   return canvas

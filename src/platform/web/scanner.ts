@@ -86,13 +86,13 @@ export async function loadDefaultDecoder(): Promise<CodeDecoder> {
 }
 
 const STYLE = `
-.web-scanner{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:15px}
+.web-scanner{position:fixed;inset:0;z-index:3000;background:var(--app-media-bg);display:flex;flex-direction:column;color:var(--app-text-inverse);font-size:15px}
 .web-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.web-scanner__frame{position:absolute;left:50%;top:42%;width:66vw;height:66vw;max-width:320px;max-height:320px;transform:translate(-50%,-50%);border:2px solid #01d1c3;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.web-scanner__frame{position:absolute;left:50%;top:42%;width:66vw;height:66vw;max-width:320px;max-height:320px;transform:translate(-50%,-50%);border:2px solid var(--app-theme);border-radius:12px;box-shadow:0 0 0 100vmax var(--app-scrim)}
 .web-scanner__tip{position:absolute;left:0;right:0;top:calc(42% + min(33vw,160px) + 16px);text-align:center;padding:0 24px;line-height:1.5}
-.web-scanner__message{color:#ffd36b}
+.web-scanner__message{color:var(--app-scanner-message)}
 .web-scanner__bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-around;padding:20px 16px calc(20px + env(safe-area-inset-bottom))}
-.web-scanner__bar button{min-width:110px;padding:10px 18px;border-radius:22px;border:1px solid #fff;background:rgba(0,0,0,.35);color:#fff;font-size:15px}
+.web-scanner__bar button{min-width:110px;padding:10px 18px;border-radius:22px;border:1px solid var(--app-surface);background:var(--app-scrim-light);color:var(--app-text-inverse);font-size:15px}
 `
 
 function ensureStyle() {
