@@ -201,7 +201,7 @@ describe('feed', () => {
     expect([1, 2, 3, 4].map(badge)).toEqual(['待审核', '已驳回', '已冻结', null])
     expect([1, 2, 3, 4].map(likes)).toEqual([null, null, '3', '4'])
     expect((card(1).querySelector('.post-card__badge') as HTMLElement).style.background).toBe(
-      'rgb(235, 245, 235)',
+      'var(--app-review-bg)',
     )
   })
 

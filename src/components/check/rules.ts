@@ -46,13 +46,13 @@ export function videoLimit(queryCategoryId: unknown): VideoLimit {
 export function statusColor(status: unknown): string {
   switch (Number(status)) {
     case 1:
-      return '#01BEFF'
+      return 'var(--app-check-open)'
     case 2:
-      return '#28B93D'
+      return 'var(--app-check-done)'
     case 3:
-      return '#FFB7A1'
+      return 'var(--app-check-failed)'
     default:
-      return '#ccc'
+      return 'var(--app-check-none)'
   }
 }
 

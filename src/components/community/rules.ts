@@ -64,8 +64,8 @@ export interface ReviewBadge {
   background: string
   color: string
 }
-const PENDING = { background: 'rgb(235, 245, 235)', color: 'rgb(0, 10, 50)' }
-const REFUSED = { background: 'rgb(255, 240, 235)', color: 'rgb(150, 30, 30)' }
+const PENDING = { background: 'var(--app-review-bg)', color: 'var(--app-review-text)' }
+const REFUSED = { background: 'var(--app-refused-bg)', color: 'var(--app-refused-text)' }
 
 /** The badge of an own post's review state; none for a published post. */
 export function reviewBadge(status: unknown): ReviewBadge | null {

@@ -45,11 +45,11 @@ describe('check rules', () => {
   })
 
   it.each([
-    [1, '#01BEFF'],
-    [2, '#28B93D'],
-    ['3', '#FFB7A1'],
-    [0, '#ccc'],
-    [9, '#ccc'],
+    [1, 'var(--app-check-open)'],
+    [2, 'var(--app-check-done)'],
+    ['3', 'var(--app-check-failed)'],
+    [0, 'var(--app-check-none)'],
+    [9, 'var(--app-check-none)'],
   ])('status %s is coloured %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour)
   })
