@@ -68,8 +68,8 @@ describe('breeding catalogue', () => {
       .top()
       .findAll('.bank__tab')
       .map((t) => (t.element as HTMLElement).style.color)
-    expect(colours[2]).toBe('#31C9E8')
-    expect(colours[0]).toBe('#999')
+    expect(colours[2]).toBe('var(--app-seed-tab-active)')
+    expect(colours[0]).toBe('var(--app-seed-tab)')
   })
 
   it('a search trims the keyword, closes on success and is kept when the page shows again', async () => {
