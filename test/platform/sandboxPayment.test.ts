@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createNativePayment, createSandboxPayment, createUnavailablePayment } from '@/platform/web/payment'
 import { HttpResponse, http, server } from '../support/server'
 import { PlatformError } from '@/platform/errors'
 
 const dialog = () => document.body.querySelector('.sandbox-pay')
+/** the dialog's component is loaded when it is first needed: wait until it is on the page */
+const opened = () =>
+  vi.waitFor(() => {
+    if (!dialog()) throw new Error('the dialog is not open')
+  })
 function button(text: string): HTMLButtonElement {
   const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
   if (!found) throw new Error(`no button ${text}`)
@@ -31,7 +35,7 @@ describe('sandbox payment', () => {
       (value) => ({ resolves: value }),
       (error) => ({ rejects: error, isPlatformError: error instanceof PlatformError }),
     )
-    await flushPromises()
+    await opened()
     expect(dialog()?.textContent).toContain('模拟支付')
     expect(dialog()?.textContent).toContain('演示环境')
     expect(dialog()?.textContent).toContain('订单号42')
@@ -56,7 +60,7 @@ describe('sandbox payment', () => {
     void createSandboxPayment()
       .requestPayment({ provider: 'alipay', orderInfo })
       .catch(() => {})
-    await flushPromises()
+    await opened()
     const text = dialog()?.textContent ?? ''
     expect(dialog()?.querySelector('.sandbox-pay__amount')?.textContent).toBe('￥29.90')
     expect(text).toContain('商品冻干鸡胸肉宠物零食 100g')
@@ -74,7 +78,7 @@ describe('sandbox payment', () => {
     void payment
       .requestPayment({ provider: 'alipay', orderInfo: '<img src=x onerror="alert(1)">' })
       .catch(() => {})
-    await flushPromises()
+    await opened()
     expect(dialog()?.querySelector('img')).toBeNull()
     expect(dialog()?.textContent).toContain('<img src=x onerror="alert(1)">')
     button('取消').click()
@@ -112,7 +116,7 @@ describe('sandbox payment of a reference-server order', () => {
         (value) => ({ resolves: value }),
         (error) => ({ rejects: error }),
       )
-    await flushPromises()
+    await opened()
     button(choice).click()
     return settled
   }

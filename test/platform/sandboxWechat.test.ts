@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createSandboxWechat } from '@/platform/web/wechat'
 import { createWebStorage } from '@/platform/web/storage'
 import { HttpResponse, http, server } from '../support/server'
 
 const dialog = () => document.body.querySelector('.sandbox-wechat')
+/** the dialog's component is loaded when it is first needed: wait until it is on the page */
+const opened = () =>
+  vi.waitFor(() => {
+    if (!dialog()) throw new Error('the dialog is not open')
+  })
 function button(text: string): HTMLButtonElement {
   const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
   if (!found) throw new Error(`no button ${text}`)
@@ -32,7 +37,7 @@ describe('sandbox WeChat phone-number grant', () => {
     )
     const wechat = createSandboxWechat(createWebStorage('sandbox-test:'))
     const granting = wechat.getPhoneNumberCode()
-    await flushPromises()
+    await opened()
     expect(dialog()?.textContent).toContain('演示环境')
 
     // neither a number nor a code yet
@@ -61,7 +66,7 @@ describe('sandbox WeChat phone-number grant', () => {
     )
     const wechat = createSandboxWechat(createWebStorage('sandbox-test:'))
     const granting = wechat.getPhoneNumberCode().catch((error: unknown) => error)
-    await flushPromises()
+    await opened()
     fill('请输入手机号', '13912345678')
     button('获取验证码').click()
     await flushPromises()

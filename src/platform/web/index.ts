@@ -4,11 +4,11 @@ import { createAppEvents, createEventBus, createNavigator } from '../core'
 import { createWebHistory } from '../pages/history'
 import { createPageStack, type PageStackController } from '../pages/stack'
 import { platformSettings } from '../settings'
-import type { PageDefinition, Platform } from '../types'
+import { PlatformError } from '../errors'
+import type { PageDefinition, Platform, ScannerFacility, UiFacility } from '../types'
 import { createShellAppInfo, createWebAppInfo } from './appInfo'
 import { createWebClipboard, createWebPermissions, createWebPhone, createWebVibrate } from './device'
 import { createWebMedia } from './media'
-import { createWebScanner } from './scanner'
 import { createWebNetwork } from './network'
 import { createNativePayment, createSandboxPayment, createUnavailablePayment } from './payment'
 import { findShellBridge, type ShellBridge } from './shell'
@@ -38,6 +38,29 @@ export interface WebPlatform extends Platform {
   pages: PageStackController
 }
 
+/**
+ * The code scanner, its view and its decoders loaded when it first opens: few sessions scan, and the
+ * start-up script stays small. A failed load is not kept, so the next scan tries again.
+ */
+function lazyScanner(ui: UiFacility): ScannerFacility {
+  let scanner: Promise<ScannerFacility> | null = null
+  return {
+    scanCode() {
+      scanner ??= import('./scanner').then(
+        ({ createWebScanner }) => createWebScanner(),
+        () => {
+          scanner = null
+          // the view that would say so did not come either
+          const message = '扫码组件加载失败，请检查网络后重试'
+          ui.toast({ title: message, icon: 'none' })
+          throw new PlatformError(`scanCode:fail ${message}`)
+        },
+      )
+      return scanner.then((loaded) => loaded.scanCode())
+    },
+  }
+}
+
 /** the sandbox when switched on (demos, tests); else a native shell's payment app; else none */
 function paymentFacility(sandbox: boolean, shell: ShellBridge | null) {
   if (sandbox) return createSandboxPayment()
@@ -59,6 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pages = createPageStack({ pages: options.pages, history: createWebHistory(), entry: options.entry })
   const navigator = createNavigator(pages)
   const app = createAppEvents()
+  const ui = createWebUi()
   let visibilityWired = false
   const media = createWebMedia(() => pages.entries[pages.entries.length - 1]?.id)
   watch(
@@ -89,7 +113,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     network: createWebNetwork(),
     storage,
     media,
-    scanner: createWebScanner(),
+    scanner: lazyScanner(ui),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     vibrate: createWebVibrate(),
@@ -104,7 +128,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         : createNoUpdate(),
     payment: paymentFacility(settings.sandboxPayment, shell),
     wechat,
-    ui: createWebUi(),
+    ui,
   }
 }
 export { readPageReplies, type PageReplies } from './firstReplies'

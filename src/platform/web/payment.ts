@@ -4,7 +4,6 @@
 import { PlatformError } from '../errors'
 import { createApp, h } from 'vue'
 import type { PaymentFacility, PaymentOutcome } from '../types'
-import SandboxPaymentDialog from './SandboxPaymentDialog.vue'
 import type { ShellBridge } from './shell'
 
 export function createUnavailablePayment(): PaymentFacility {
@@ -50,14 +49,16 @@ async function reportSandboxPaid(url: string, orderInfo: string): Promise<boolea
 export function createSandboxPayment(): PaymentFacility {
   return {
     getProviders: async () => [...SANDBOX_PROVIDERS],
-    requestPayment({ provider, orderInfo }) {
+    async requestPayment({ provider, orderInfo }) {
       if (!SANDBOX_PROVIDERS.includes(provider)) {
-        return Promise.reject(
-          new PlatformError(`requestPayment:fail provider "${provider}" is not available`, {
-            outcome: 'fail',
-          }),
-        )
+        throw new PlatformError(`requestPayment:fail provider "${provider}" is not available`, {
+          outcome: 'fail',
+        })
       }
+      // the dialog comes with the first payment, not with the start-up script
+      const { default: SandboxPaymentDialog } = await import('./SandboxPaymentDialog.vue').catch(() => {
+        throw new PlatformError('requestPayment:fail 模拟支付组件加载失败', { outcome: 'fail' })
+      })
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
         host.className = 'sandbox-pay-host'

@@ -7,7 +7,6 @@ import { PlatformError } from '../errors'
 import type { StorageFacility, WechatFacility } from '../types'
 import type { ShellBridge } from './shell'
 import { textField } from './shell'
-import SandboxWechatDialog from './SandboxWechatDialog.vue'
 import { platformSettings } from '../settings'
 
 const fail = (what: string, reason: string) => new PlatformError(`${what}:fail ${reason}`)
@@ -90,7 +89,11 @@ export function createSandboxWechat(
   }
 }
 
-function askNumberInDialog(): Promise<SandboxGrant | null> {
+async function askNumberInDialog(): Promise<SandboxGrant | null> {
+  // the dialog comes with the first grant, not with the start-up script
+  const { default: SandboxWechatDialog } = await import('./SandboxWechatDialog.vue').catch(() => {
+    throw fail('getPhoneNumber', 'the sandbox dialog could not be loaded')
+  })
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
