@@ -2,7 +2,7 @@
 // cover picture (or its video's poster) is still on its way, and after it has come.
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from './support/fixtures'
-import { top } from './support/journey'
+import { signInWithPassword, top } from './support/journey'
 
 interface PostRecord {
   id: number
@@ -102,3 +102,56 @@ for (const kind of ['picture', 'video'] as const) {
     await snap(`steady-post-${kind}`)
   })
 }
+
+/** whether the server's drawn first screen was still in the splash when the app drew its home tab */
+const firstScreenWhenHomeDrew = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.home')) return
+    window.__firstScreenAtHome = !!document.querySelector('#splash .first-screen')
+    observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
+`
+
+test('the main screen is drawn before its script comes, and the app takes over without a shift', async ({
+  page,
+  serverUrl,
+}) => {
+  const hot = (await (await page.request.post(`${serverUrl}/api/blog/getHotList`, { data: {} })).json()) as {
+    data: Array<{ title: string }>
+  }
+  const scripts: Route[] = []
+  let holding = true
+  await page.route('**/assets/*.js', (route) => (holding ? scripts.push(route) : route.continue()))
+  await page.addInitScript({ content: firstScreenWhenHomeDrew })
+
+  await page.goto('/pages/index', { waitUntil: 'commit' })
+  // no script has run: what shows is the page as the server sent it
+  const drawn = page.locator('#splash .first-screen')
+  await expect(drawn.locator('.fs-title').first()).toHaveText(`《${hot.data[0].title}》`)
+  await expect(drawn).toBeVisible()
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true')
+  await page.screenshot({ path: 'e2e/test-results/steady-main-before-script.png' })
+  const drawnTop = (await drawn.locator('.fs-row').first().boundingBox())!.y
+
+  holding = false
+  await Promise.all(scripts.splice(0).map((route) => route.continue()))
+  const firstRow = top(page).locator('.hot__row').first()
+  await expect(firstRow.locator('.hot__title')).toHaveText(`《${hot.data[0].title}》`)
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  expect(
+    await page.evaluate(() => (window as unknown as { __firstScreenAtHome: boolean }).__firstScreenAtHome),
+  ).toBe(true)
+  // the app's rows come where the drawn ones were, and nothing it drew moved
+  expect(Math.abs((await firstRow.boundingBox())!.y - drawnTop)).toBeLessThanOrEqual(1)
+  expect(await shiftScore(page)).toBeLessThan(0.01)
+})
+
+test("a signed-in owner's main screen does not show a newcomer's drawn home tab", async ({ page }) => {
+  await signInWithPassword(page)
+  await page.addInitScript({ content: firstScreenWhenHomeDrew })
+  await page.goto('/pages/index')
+  await expect(top(page).locator('.pet-card')).toBeVisible()
+  expect(
+    await page.evaluate(() => (window as unknown as { __firstScreenAtHome: boolean }).__firstScreenAtHome),
+  ).toBe(false)
+})

@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
 import { storedPath } from '../drivers/files/driver.ts'
-import { firstScreenHead } from '../lib/first-replies.ts'
+import { firstScreenPage } from '../lib/first-replies.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
 
@@ -145,8 +145,10 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     if (path !== MAIN_SCREEN) {
       html = html.replace(mainScreenPreload, '').replace('</head>', `${await pageChunkLinks(path)}</head>`)
     } else {
-      // the main screen's first replies come with the page, and its first pictures start with it
-      html = html.replace('</head>', `${await firstScreenHead(app)}</head>`)
+      // the main screen's first replies come with the page, and its first pictures start with it; on
+      // the home tab its first screen is drawn from them before any script
+      const tab = (request.query as { index?: unknown } | undefined)?.index
+      html = await firstScreenPage(app, html, tab === undefined || tab === '' || tab === '0')
     }
     return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { operationRow } from '@maoqiudao/contract/table'
+import { DEMO_PICTURE_FORMATS, demoPictureOf } from '@maoqiudao/contract/pictures'
+import { firstScreenSnapshot } from './first-screen.ts'
 
 /**
  * The replies the main screen asks for first, answered while its page is served: the configuration
@@ -70,26 +72,65 @@ function mediaAddress(cdnurl: string, path: string): string | null {
   return cdnurl + path
 }
 
-/** the first hot posts' covers, as the home tab shows them eagerly */
-function coverAddresses(replies: FirstReplies): string[] {
+/** the width the home tab shows a hot post's cover at (CSS pixels) */
+const HOT_COVER_PX = 118
+
+/**
+ * The first hot posts' covers, as the home tab shows them eagerly. A demo picture is named by the
+ * sizes and format the tab's <picture> picks from (AVIF first, the width for its box), so the browser
+ * fetches the very file the tab will show; one that does not read AVIF skips the hint.
+ */
+function coverPreloads(replies: FirstReplies): string[] {
   const config = replies['GET /api/index/init']?.data as { cdnurl?: unknown } | undefined
   const hot = replies['POST /api/blog/getHotList']?.data
   if (!config || typeof config.cdnurl !== 'string' || !Array.isArray(hot)) return []
   const cdnurl = config.cdnurl
-  return hot
-    .slice(0, PRELOADED_COVERS)
-    .map((post: { cover_img?: unknown }) =>
-      typeof post?.cover_img === 'string' && post.cover_img ? mediaAddress(cdnurl, post.cover_img) : null,
-    )
-    .filter((address): address is string => address !== null && /^(https?:)?\/\//.test(address))
+  const preloads: string[] = []
+  for (const post of hot.slice(0, PRELOADED_COVERS) as Array<{ cover_img?: unknown }>) {
+    const path = typeof post?.cover_img === 'string' ? post.cover_img : ''
+    if (!path) continue
+    const picture = demoPictureOf(path)
+    const [best] = DEMO_PICTURE_FORMATS
+    if (picture) {
+      const srcset = picture.sizes
+        .map((size) => `${mediaAddress(cdnurl, picture.pathOf(size, best.ext))} ${size.width}w`)
+        .join(', ')
+      preloads.push(
+        `<link rel="preload" as="image" fetchpriority="high" type="${best.type}" imagesrcset="${attribute(srcset)}" imagesizes="${HOT_COVER_PX}px">`,
+      )
+      continue
+    }
+    const address = mediaAddress(cdnurl, path)
+    if (address !== null && /^(https?:)?\/\//.test(address))
+      preloads.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(address)}">`)
+  }
+  return preloads
 }
 
-/** What the main screen's page carries in its head: the first replies and the covers' preload hints. */
-export async function firstScreenHead(app: FastifyInstance): Promise<string> {
+/** the splash's opening tag in the built page */
+const splashTag = /<div id="splash"(?=[\s>])/
+
+/**
+ * The main screen's page: its head carries the first replies and the covers' preload hints, and, when
+ * the page opens on the home tab (`drawHome`), the splash holds a picture of that tab drawn from them.
+ */
+export async function firstScreenPage(
+  app: FastifyInstance,
+  html: string,
+  drawHome: boolean,
+): Promise<string> {
   const replies = await firstReplies(app)
-  if (Object.keys(replies).length === 0) return ''
-  const covers = coverAddresses(replies)
-    .map((href) => `<link rel="preload" as="image" fetchpriority="high" href="${attribute(href)}">`)
-    .join('')
-  return `${covers}<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptJson(replies)}</script>`
+  if (Object.keys(replies).length === 0) return html
+  const covers = coverPreloads(replies).join('')
+  const head = `${covers}<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptJson(replies)}</script>`
+  const snapshot = drawHome && splashTag.test(html) ? firstScreenSnapshot(replies) : null
+  let page = html.replace('</head>', () => `${head}${snapshot?.style ?? ''}</head>`)
+  if (snapshot) {
+    page = page.replace(splashTag, () => `<div id="splash" class="splash--first-screen"`)
+    page = page.replace(
+      /(<div id="splash" class="splash--first-screen"[^>]*>)/,
+      (tag) => `${tag}${snapshot.markup}`,
+    )
+  }
+  return page
 }
