@@ -198,6 +198,45 @@ describe('JSON for a data block', () => {
   })
 })
 
+describe("the post page's cover", () => {
+  it('is named in its page as anyone sees the post; nothing for a post that cannot be seen', async () => {
+    const app = await build({ appDist: distWithPage() })
+    const posts = await dbOf(app)
+      .selectFrom('posts')
+      .select(['id', 'cover_img', 'video_url', 'status'])
+      .execute()
+    const cdnurl = (await app.inject({ url: '/api/index/init' })).json().data.cdnurl as string
+    const [picturePost, videoPost] = posts.filter((p) => p.status === 2)
+    // a demo picture is named by its stored sizes; the seed of the tests keeps the drawings' paths
+    const demoCover = '/uploads/demo/post-walk-720x720.jpg'
+    await dbOf(app)
+      .updateTable('posts')
+      .set({ cover_img: demoCover, video_url: '' })
+      .where('id', '=', picturePost.id)
+      .execute()
+    await dbOf(app)
+      .updateTable('posts')
+      .set({ cover_img: demoCover, video_url: '/media/post-video-jump.mp4' })
+      .where('id', '=', videoPost.id)
+      .execute()
+    const picture = demoPictureOf(demoCover)!
+    const { html } = await pageOf(app, `/activityPages/blogdetail?id=${picturePost.id}`)
+    expect(html).toContain(
+      `<link rel="preload" as="image" fetchpriority="high" type="image/avif" imagesrcset="${picture.sizes
+        .map((size) => `${cdnurl}${picture.pathOf(size, 'avif')} ${size.width}w`)
+        .join(', ')}" imagesizes="(max-width: 480px) 100vw, 480px">`,
+    )
+    // a video's poster is the cover's own address
+    expect((await pageOf(app, `/activityPages/blogdetail?id=${videoPost.id}`)).html).toContain(
+      `<link rel="preload" as="image" fetchpriority="high" href="${cdnurl}${demoCover}">`,
+    )
+    // a post in review is its author's only; a missing one, or an id that is not one, names nothing
+    await dbOf(app).updateTable('posts').set({ status: 1 }).where('id', '=', picturePost.id).execute()
+    for (const id of [String(picturePost.id), '999999', '1%20or%201', '-1', '"><script>', ''])
+      expect((await pageOf(app, `/activityPages/blogdetail?id=${id}`)).html).not.toContain('as="image"')
+  })
+})
+
 describe("a page's own chunk", () => {
   it("is named in the page sent for the page's address, as the build lists it", async () => {
     const dist = distWithPage()

@@ -85,26 +85,58 @@ function coverPreloads(replies: FirstReplies): string[] {
   const hot = replies['POST /api/blog/getHotList']?.data
   if (!config || typeof config.cdnurl !== 'string' || !Array.isArray(hot)) return []
   const cdnurl = config.cdnurl
-  const preloads: string[] = []
-  for (const post of hot.slice(0, PRELOADED_COVERS) as Array<{ cover_img?: unknown }>) {
-    const path = typeof post?.cover_img === 'string' ? post.cover_img : ''
-    if (!path) continue
-    const picture = demoPictureOf(path)
-    const [best] = DEMO_PICTURE_FORMATS
-    if (picture) {
-      const srcset = picture.sizes
-        .map((size) => `${mediaAddress(cdnurl, picture.pathOf(size, best.ext))} ${size.width}w`)
-        .join(', ')
-      preloads.push(
-        `<link rel="preload" as="image" fetchpriority="high" type="${best.type}" imagesrcset="${attribute(srcset)}" imagesizes="${HOT_COVER_PX}px">`,
-      )
-      continue
-    }
-    const address = mediaAddress(cdnurl, path)
-    if (address !== null && /^(https?:)?\/\//.test(address))
-      preloads.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(address)}">`)
+  return (hot.slice(0, PRELOADED_COVERS) as Array<{ cover_img?: unknown }>)
+    .map((post) =>
+      typeof post?.cover_img === 'string' && post.cover_img
+        ? picturePreload(cdnurl, post.cover_img, `${HOT_COVER_PX}px`)
+        : '',
+    )
+    .filter(Boolean)
+}
+
+/** the post page's cover box as an <img> `sizes`: the column's full width, at most 480 px wide */
+const POST_COVER_SIZES = '(max-width: 480px) 100vw, 480px'
+
+/** a demo picture's preload in the format and sizes its <picture> picks from, or a plain one */
+function picturePreload(cdnurl: string, path: string, sizes: string, plain = false): string {
+  const picture = plain ? null : demoPictureOf(path)
+  const [best] = DEMO_PICTURE_FORMATS
+  if (picture) {
+    const srcset = picture.sizes
+      .map((size) => `${mediaAddress(cdnurl, picture.pathOf(size, best.ext))} ${size.width}w`)
+      .join(', ')
+    return `<link rel="preload" as="image" fetchpriority="high" type="${best.type}" imagesrcset="${attribute(srcset)}" imagesizes="${attribute(sizes)}">`
   }
-  return preloads
+  const address = mediaAddress(cdnurl, path)
+  return address !== null && /^(https?:)?\/\//.test(address)
+    ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(address)}">`
+    : ''
+}
+
+/**
+ * The post page's cover, named in its page so it comes with the start-up script instead of after the
+ * detail reply: the post as anyone may see it (the detail is open), so nothing of the caller is used.
+ * A video post's poster is the cover's own address. Nothing for a post a signed-out caller cannot see.
+ */
+export async function postCoverPreload(app: FastifyInstance, id: unknown): Promise<string> {
+  if (typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id)) return ''
+  try {
+    const [detail, init] = await Promise.all([
+      app.inject({ method: 'POST', url: '/api/blog/getDetail', payload: { blog_id: Number(id) } }),
+      app.inject({ method: 'GET', url: '/api/index/init' }),
+    ])
+    if (detail.statusCode !== 200 || init.statusCode !== 200) return ''
+    const post = detail.json<Envelope>()
+    const config = init.json<Envelope>()
+    const data = post.code === 1 ? (post.data as { cover_img?: unknown; video_url?: unknown } | null) : null
+    const cdnurl = config.code === 1 ? (config.data as { cdnurl?: unknown } | null)?.cdnurl : undefined
+    if (!data || typeof data.cover_img !== 'string' || !data.cover_img || typeof cdnurl !== 'string')
+      return ''
+    return picturePreload(cdnurl, data.cover_img, POST_COVER_SIZES, Boolean(data.video_url))
+  } catch (error) {
+    app.log.warn({ err: error }, 'post cover not named')
+    return ''
+  }
 }
 
 /** the splash's opening tag in the built page */
