@@ -155,3 +155,34 @@ test("a signed-in owner's main screen does not show a newcomer's drawn home tab"
     await page.evaluate(() => (window as unknown as { __firstScreenAtHome: boolean }).__firstScreenAtHome),
   ).toBe(false)
 })
+
+test("the feed's cards keep their places when their covers arrive late", async ({ page }) => {
+  await signInWithPassword(page)
+  const pictures = await holdPictures(page)
+  await top(page).getByText('宠物趣享').click()
+  const cards = top(page).locator('[data-list="all"] [data-post]')
+  await expect(cards.first()).toBeVisible()
+  await expect
+    .poll(() => pictures.held.length, { message: 'the covers are still on their way' })
+    .toBeGreaterThan(0)
+  const places = () =>
+    cards.evaluateAll((all) =>
+      all.slice(0, 6).map((card) => {
+        const box = card.getBoundingClientRect()
+        return `${(card as HTMLElement).dataset.post} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.height)}`
+      }),
+    )
+  const before = await places()
+  await pictures.release()
+  await expect
+    .poll(() =>
+      cards
+        .locator('img')
+        .evaluateAll((imgs) => imgs.slice(0, 6).every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true)
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
+  expect(await places()).toEqual(before)
+})

@@ -73,6 +73,7 @@ const STYLE = `<style>
 .fs-cover{flex:none;width:118px;height:88px;border-radius:10px;background:#e3faf8}
 .fs-tabbar{position:absolute;left:0;right:0;bottom:0;display:flex;height:54px;padding-bottom:env(safe-area-inset-bottom,0px);background:#fff;font-size:12px;color:#838383}
 .fs-tabbar span{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:5px}
+.fs-tabbar span+span{color:#aaa}
 </style>`
 
 /**
