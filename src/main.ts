@@ -8,6 +8,7 @@ import PermissionModal from '@/app/PermissionModal.vue'
 import { pages } from '@/app/pages'
 import { createSessionStore, installStore } from '@/app/store'
 import { launch } from '@/app/launch'
+import { dropFirstScreen } from '@/app/splash'
 import { installHttp, isRequestRefused, setHttpClient } from '@/libs/http.interceptor'
 import { createFirstReplies } from '@/libs/http.firstReplies'
 import { withOfflineMemory } from '@/libs/offline'
@@ -24,6 +25,8 @@ const platform = installPlatform(createWebPlatform({ pages }))
 // 6-7. the session store every screen reads, and the application holding it
 const store = installStore(createSessionStore({ storage: platform.storage }))
 const app = createApp(App)
+// the page's drawn first screen is a newcomer's
+if (store.state.vuex_token) dropFirstScreen()
 // 3. the permission prompt, a control every screen can place
 app.component('PermissionModal', PermissionModal)
 

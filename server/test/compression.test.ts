@@ -107,7 +107,8 @@ describe('the page for an address', async () => {
     expect(mainPages.map(withoutFirstScreen)).toEqual([shell, shell, shell])
     const other = await page('/activityPages/blogdetail?id=1')
     expect(other).not.toContain('main-screen')
-    // nothing else of the page changes
-    expect(other).toBe(shell.replace(/<link[^>]*data-main-screen[^>]*>/g, ''))
+    // nothing else of the page changes but the post's cover hint (first-replies.test.ts)
+    expect(other).toContain('<link rel="preload" as="image"')
+    expect(withoutFirstScreen(other)).toBe(shell.replace(/<link[^>]*data-main-screen[^>]*>/g, ''))
   })
 })

@@ -9,3 +9,15 @@ export function hideSplash(doc: Document = document): void {
   splash.classList.add('splash--gone')
   setTimeout(() => splash.remove(), 400)
 }
+
+/**
+ * The server draws a newcomer's home tab into the splash of the main screen's page (its first screen
+ * before any script). A signed-in owner's home tab looks otherwise (the current pet comes first), so
+ * for them the splash shows as it always did.
+ */
+export function dropFirstScreen(doc: Document = document): void {
+  const splash = doc.getElementById(SPLASH_ID)
+  if (!splash?.classList.contains('splash--first-screen')) return
+  splash.querySelector('.first-screen')?.remove()
+  splash.classList.remove('splash--first-screen')
+}

@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope.ts'
 import { storedMediaType } from '../lib/filetype.ts'
 import { seedMediaDir } from '../db/seed/index.ts'
 import { storedPath } from '../drivers/files/driver.ts'
-import { firstScreenHead } from '../lib/first-replies.ts'
+import { firstScreenPage, postCoverPreload } from '../lib/first-replies.ts'
 
 const serverAreas = /^\/(api|uploads|media|storage|addons|metrics)(\/|$)/
 
@@ -17,6 +17,8 @@ const notBuiltNote = `<!doctype html><meta charset="utf-8"><title>毛球岛乐�
 
 /** the main screen's address, and the links of its chunk the build marks in the page */
 const MAIN_SCREEN = '/pages/index'
+/** the post page: its cover is named in its page */
+const POST_PAGE = '/activityPages/blogdetail'
 const mainScreenPreload = /<link\b[^>]*\bdata-main-screen\b[^>]*>\s*/g
 /** a file of the build's assets, as the chunk list names them */
 const assetFile = /^assets\/[\w.-]+\.(js|css)$/
@@ -143,10 +145,15 @@ export async function installStatic(app: FastifyInstance): Promise<void> {
     // the page names the main screen's chunk for the browser to fetch early; another page opened by
     // its address would only wait longer for its own
     if (path !== MAIN_SCREEN) {
-      html = html.replace(mainScreenPreload, '').replace('</head>', `${await pageChunkLinks(path)}</head>`)
+      const cover =
+        path === POST_PAGE ? await postCoverPreload(app, (request.query as { id?: unknown }).id) : ''
+      const chunks = await pageChunkLinks(path)
+      html = html.replace(mainScreenPreload, '').replace('</head>', () => `${cover}${chunks}</head>`)
     } else {
-      // the main screen's first replies come with the page, and its first pictures start with it
-      html = html.replace('</head>', `${await firstScreenHead(app)}</head>`)
+      // the main screen's first replies come with the page, and its first pictures start with it; on
+      // the home tab its first screen is drawn from them before any script
+      const tab = (request.query as { index?: unknown } | undefined)?.index
+      html = await firstScreenPage(app, html, tab === undefined || tab === '' || tab === '0')
     }
     return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })

@@ -4,6 +4,7 @@
 import { shallowRef, toRaw, watch } from 'vue'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import type { Envelope, PostRecord } from '@/types/records'
+import { demoPictureOf } from '@maoqiudao/contract/pictures'
 import { balanceColumns, coverHeight, PAGE_SIZE, type ListedPost } from './rules'
 
 export type PostPageFetch = (request: PageRequest) => Promise<Envelope<PostRecord[]>>
@@ -18,7 +19,15 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
    * so it reads the plain posts: through the reactive list each read of a thousand posts is watched.
    */
   function resetColumns() {
-    columns.value = balanceColumns(plainPosts())
+    const posts = plainPosts()
+    // a cover whose path names its size is counted at its height before it has loaded, so its card
+    // does not move (nor the cards below it, nor to the other column) when the picture comes
+    for (const post of posts) {
+      if (post._imgHeight) continue
+      const known = demoPictureOf(post.cover_img)
+      if (known) post._imgHeight = coverHeight(known.width, known.height, columnWidth())
+    }
+    columns.value = balanceColumns(posts)
   }
   /** the list's posts unwrapped (a page appended to the list keeps the earlier posts wrapped) */
   const plainPosts = () => toRaw(data.value).map((post) => toRaw(post))
@@ -39,6 +48,8 @@ export function usePostList(fetchPage: PostPageFetch, columnWidth: () => number)
     // the post object in the list is the one the card shows, so the height stays with it across pages;
     // the columns built again below carry the new height to the cards
     const held = plainPosts().find((item) => item.id === post.id) ?? toRaw(post)
+    // counted from its path already: measuring again could only move it by a rounding
+    if (held._imgHeight && demoPictureOf(held.cover_img)) return
     held._imgHeight = coverHeight(img?.naturalWidth ?? 0, img?.naturalHeight ?? 0, columnWidth())
     resetColumns()
   }
