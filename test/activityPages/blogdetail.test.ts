@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { answer, fail, http, HttpResponse, ok, sentRequests, server } from '../support/server'
 import { TEST_USER } from '../support/app'
 import { mountCommunityPage } from '../pages/communityPages'
@@ -71,6 +72,25 @@ describe('post detail', () => {
     expect(page.q('video')?.getAttribute('src') ?? null).toBe(video ? 'https://cdn.test' + video : null)
     expect(page.q('.detail__title')!.textContent).toBe('晒太阳的团子')
     expect(page.q('.rich-text')!.innerHTML).toContain('今天的阳光很好')
+  })
+
+  it.each([
+    [
+      'a demo picture, whose path names its size',
+      '/uploads/demo/cover-3-720x960.jpg',
+      '720 / 960',
+      '720 / 960',
+    ],
+    ['an upload, whose size shows once it has loaded', '/uploads/sun.jpg', '1 / 1', '640 / 480'],
+  ])('the cover keeps a box before it loads: %s', async (_n, path, before, after) => {
+    const page = await open({ post: { cover_img: path } })
+    const cover = page.q<HTMLImageElement>('.detail__cover')!
+    expect(cover.style.aspectRatio).toBe(before)
+    Object.defineProperty(cover, 'naturalWidth', { value: 640 })
+    Object.defineProperty(cover, 'naturalHeight', { value: 480 })
+    cover.dispatchEvent(new Event('load'))
+    await nextTick()
+    expect(cover.style.aspectRatio).toBe(after)
   })
 
   it.each([
@@ -193,10 +213,7 @@ describe('post detail', () => {
 
   it('a reply to a reply goes directly under the reply it answers, naming whom it answers', async () => {
     const page = await open({ comments: [comment(10, 4, '好可爱', { comment_nums: 3 })] })
-    server.use(
-      answer('getChildCommentList', replies(20, 3)),
-      answer('addComment', { comment_id: 88 }),
-    )
+    server.use(answer('getChildCommentList', replies(20, 3)), answer('addComment', { comment_id: 88 }))
     await page.click(page.commentEl(10).querySelector('.comment__more'))
     const second = page.commentEl(10).querySelectorAll('.reply__text')[1]
     await page.click(second)
