@@ -144,11 +144,18 @@ function pageChunkList(): Plugin {
       }
       const loaded = withImports([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
       const list: Record<string, { scripts: string[]; styles: string[] }> = {}
+      // every page but the main screen loads the colours only pages use (src/app/pages.ts) with its own file
+      const pageColours = [...chunks.values()].find((c) =>
+        /[\\/]tokens-pages\.css$/.test(c.facadeModuleId ?? ''),
+      )
       for (const chunk of chunks.values()) {
         const page = /[\\/]src[\\/](.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]?.replace(/\\/g, '/')
         if (!page || !chunk.isDynamicEntry || page === 'pages/index') continue
         const scripts = [...withImports([chunk.fileName])].filter((name) => !loaded.has(name))
-        const styles = scripts.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
+        // the colours' chunk is a stylesheet alone (its script stub is dropped from the build)
+        const styles = [...scripts, ...(pageColours ? [pageColours.fileName] : [])].flatMap((name) => [
+          ...(chunks.get(name)?.viteMetadata?.importedCss ?? []),
+        ])
         list[page] = { scripts, styles: [...new Set(styles)] }
       }
       this.emitFile({ type: 'asset', fileName: 'page-chunks.json', source: JSON.stringify(list) })
