@@ -35,7 +35,11 @@ const goals = { hello: 0.6, config: 0.5, list: workers > 1 ? 0.5 : 0.15 }
 const p99Bar = 50
 
 // the server logs as npm start runs it (one line per request) unless --log says otherwise
-const server = await startServer({ ...benchEnv(benchFolder()), LOG_LEVEL: logLevel, WORKERS: String(workers) })
+const server = await startServer({
+  ...benchEnv(benchFolder()),
+  LOG_LEVEL: logLevel,
+  WORKERS: String(workers),
+})
 const bare = mixed ? undefined : await startServer(benchEnv(benchFolder()), 'bare')
 const base = server.base
 const token = await signIn(base)
