@@ -221,7 +221,7 @@ export async function buildApp(
   installRequestLog(app)
   installMetrics(app, db)
   app.decorate('health', installHealth(app, db))
-  await installLoginLimits(app)
+  installLoginLimits(app)
   sweepLimits(app)
   installAuth(app)
   await installPayments(app, { sweep: true })
