@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { inTransaction, type DB } from '../db/database.ts'
 import type { CheckRow, UploadRow } from '../db/schema.ts'
 
@@ -117,7 +118,7 @@ export function checksRepository(db: DB) {
           ]),
         )
         .orderBy('run_after')
-        .limit(1)
+        .limit(sql.lit(1))
         .executeTakeFirst()
       if (!next) return undefined
       const taken = await db

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, preparedQuery, type DB } from '../db/database.ts'
+import { type DB, inTransaction, preparedQuery, rowCount } from '../db/database.ts'
 import type { CommentRow } from '../db/schema.ts'
 
 export type { CommentRow }
@@ -44,11 +44,11 @@ export function commentsRepository(db: DB) {
       .where('c.post_id', '=', postId)
       .where('c.main_id', '=', 0)
       .orderBy('c.id')
-      .limit(limit)
+      .limit(rowCount(limit))
       .offset(offset),
   )
   const replyRows = preparedQuery(db, (mainId: number, viewer: number, limit: number, offset: number) =>
-    listed(viewer).where('c.main_id', '=', mainId).orderBy('c.id').limit(limit).offset(offset),
+    listed(viewer).where('c.main_id', '=', mainId).orderBy('c.id').limit(rowCount(limit)).offset(offset),
   )
 
   return {

@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely'
-import { engineOf, type DB } from '../db/database.ts'
+import { type DB, engineOf, rowCount } from '../db/database.ts'
 import type { OrderKind, OrderRow, OrdersTable } from '../db/schema.ts'
 
 /** goods orders of the breeding service and the shop */
@@ -47,7 +47,7 @@ export function ordersRepository(db: DB) {
         .where('kind', '=', kind)
         .orderBy('createtime', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(rowCount(limit))
         .offset(offset)
         .execute()
     },
@@ -91,7 +91,7 @@ export function ordersRepository(db: DB) {
         .where('status', '=', 0)
         .where('createtime', '<', cutoff)
         .orderBy('createtime')
-        .limit(limit)
+        .limit(rowCount(limit))
         .execute()
     },
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DB } from '../db/database.ts'
+import { rowCount, type DB } from '../db/database.ts'
 import type {
   PetSeedAppliesTable,
   PetSeedApplyRow,
@@ -26,7 +26,7 @@ export function petseedRepository(db: DB) {
       if (filter.categoryId) query = query.where('category_id', '=', filter.categoryId)
       if (filter.keyword)
         query = query.where(sql<boolean>`title LIKE ${likePattern(filter.keyword)} ESCAPE '\\'`)
-      return query.orderBy('weigh', 'desc').orderBy('id').limit(filter.limit).offset(filter.offset).execute()
+      return query.orderBy('weigh', 'desc').orderBy('id').limit(rowCount(filter.limit)).offset(filter.offset).execute()
     },
 
     findGoods(id: number): Promise<PetSeedGoodsRow | undefined> {
@@ -82,7 +82,7 @@ export function petseedRepository(db: DB) {
         .selectAll()
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(rowCount(limit))
         .offset(offset)
         .execute()
     },
@@ -146,7 +146,7 @@ export function petseedRepository(db: DB) {
         .selectAll()
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(rowCount(limit))
         .offset(offset)
         .execute()
     },

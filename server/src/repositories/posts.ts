@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, isUniqueViolation, preparedQuery, type DB } from '../db/database.ts'
+import { type DB, inTransaction, isUniqueViolation, preparedQuery, rowCount } from '../db/database.ts'
 import type { PostRow } from '../db/schema.ts'
 
 /**
@@ -130,7 +130,7 @@ export function postsRepository(db: DB) {
       .where('p.status', '=', PUBLISHED)
       .orderBy('p.like_nums', 'desc')
       .orderBy('p.createtime', 'desc')
-      .limit(limit),
+      .limit(rowCount(limit)),
   )
   const newestPublished = preparedQuery(db, (status: number) =>
     db
@@ -153,7 +153,7 @@ export function postsRepository(db: DB) {
       .orderBy('p.publish_seq', (ob) => ob.desc().nullsLast())
       .orderBy('p.createtime', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(limit)
+      .limit(rowCount(limit))
       .offset(offset),
   )
 
@@ -190,7 +190,7 @@ export function postsRepository(db: DB) {
       const rows = await withAuthor(userId)
         .where('p.user_id', '=', userId)
         .orderBy('p.id', 'desc')
-        .limit(size)
+        .limit(rowCount(size))
         .offset((page - 1) * size)
         .execute()
       return rows.map(withFlag)
