@@ -118,8 +118,9 @@ describe('sign-in limits', () => {
         smsPerMinute: 60,
       },
     })
-    const { token } = (await post(app, '/api/user/login', { account: OWNER.mobile, password: OWNER.password }))
-      .data as { token: string }
+    const { token } = (
+      await post(app, '/api/user/login', { account: OWNER.mobile, password: OWNER.password })
+    ).data as { token: string }
     const lookups = vi.spyOn(app.repos.tokens, 'findUser')
     const attempt = (url: string, payload: string, headers: Record<string, string> = {}) =>
       app.inject({

@@ -33,8 +33,7 @@ function findUser(app: FastifyInstance, token: string): Promise<UserRow | undefi
 }
 
 /** the refusal of a caller without a valid token: none given, or one that signs nobody in */
-const refusalOf = (token: string): Refusal =>
-  new Refusal(token ? '登录已失效，请重新登录' : '请先登录', 401)
+const refusalOf = (token: string): Refusal => new Refusal(token ? '登录已失效，请重新登录' : '请先登录', 401)
 
 /**
  * The login gate: every /api route outside the open list needs a valid token; on an open route a

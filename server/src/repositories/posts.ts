@@ -157,6 +157,19 @@ export function postsRepository(db: DB) {
       .offset(offset),
   )
 
+  const ownRows = preparedQuery(db, (userId: number, limit: number, offset: number) =>
+    withAuthor(userId)
+      .where('p.user_id', '=', userId)
+      .orderBy('p.id', 'desc')
+      .limit(rowCount(limit))
+      .offset(offset),
+  )
+  const visibleRow = preparedQuery(db, (id: number, viewer: number) =>
+    visibleTo(viewer)
+      .where('p.id', '=', id)
+      .where((eb) => eb.or([eb('p.user_id', '=', viewer), eb('p.status', '=', PUBLISHED)])),
+  )
+
   return {
     /** the most liked published posts */
     async hot(viewer: number, limit = 10): Promise<PostWithAuthor[]> {
@@ -187,13 +200,7 @@ export function postsRepository(db: DB) {
 
     /** the author's own posts in every review state, newest first */
     async ownPage(userId: number, page: number, size: number): Promise<PostWithAuthor[]> {
-      const rows = await withAuthor(userId)
-        .where('p.user_id', '=', userId)
-        .orderBy('p.id', 'desc')
-        .limit(rowCount(size))
-        .offset((page - 1) * size)
-        .execute()
-      return rows.map(withFlag)
+      return (await ownRows(userId, size, (page - 1) * size)).map(withFlag)
     },
 
     /**
@@ -201,10 +208,7 @@ export function postsRepository(db: DB) {
      * viewer's own in any state. Anything else is as unknown as a missing post.
      */
     async findVisible(id: number, viewer: number): Promise<PostWithAuthor | undefined> {
-      const row = await visibleTo(viewer)
-        .where('p.id', '=', id)
-        .where((eb) => eb.or([eb('p.user_id', '=', viewer), eb('p.status', '=', PUBLISHED)]))
-        .executeTakeFirst()
+      const [row] = await visibleRow(id, viewer)
       return row && withFlag(row)
     },
 
