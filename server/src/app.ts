@@ -135,11 +135,24 @@ export async function buildApp(
   const analysis = createAnalysisWorker(app, drivers.analysis)
   app.decorate('analysis', analysis)
   app.addHook('onClose', async () => analysis.stop())
+  // without PUBLIC_BASE_URL, the address this server listens on: asked of the socket once while it
+  // listens (the configuration record names it on every call), not on every call
+  const hostPart = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  let listeningBase: string | undefined
+  const forget = (): void => {
+    listeningBase = undefined
+  }
+  app.server.on('listening', forget)
+  app.server.on('close', forget)
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
+    if (listeningBase) return listeningBase
     const address = app.server.address() as AddressInfo | null
-    const port = address && typeof address === 'object' ? address.port : settings.port
-    return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+    if (address && typeof address === 'object') {
+      listeningBase = `http://${hostPart}:${address.port}`
+      return listeningBase
+    }
+    return `http://${hostPart}:${settings.port}`
   })
 
   if (settings.seedDemo) await seedDemo(db, settings, app.files)
