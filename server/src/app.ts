@@ -163,13 +163,21 @@ export async function buildApp(
   app.decorate('turns', installTurns(app, REQUESTS_PER_TURN))
   // first, so every reply carries them, a CORS preflight's too
   await installSecurityHeaders(app)
-  await app.register(cors, {
-    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
-    credentials: true,
-    allowedHeaders: appHeaders,
-    exposedHeaders: ['__token__'],
-    methods: ['GET', 'POST', 'OPTIONS'],
-  })
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      credentials: true,
+      allowedHeaders: appHeaders,
+      exposedHeaders: ['__token__'],
+      methods: ['GET', 'POST', 'OPTIONS'],
+    })
+  } else {
+    // no other origin may call: the CORS plugin's hook would do nothing on any request, and its
+    // preflight route answers not found, as this one does
+    app.options('*', { schema: { hide: true } }, (_request, reply) => {
+      reply.callNotFound()
+    })
+  }
   // replies made on the fly (the API, the page fallback) above 1 kB go out compressed; the app's own files
   // carry compressed copies from the build. A quick Brotli level: the reply is made per request.
   await app.register(compress, {
