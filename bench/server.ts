@@ -8,9 +8,10 @@
 //                                                     errors, 5xx, refusals and the server's memory
 // Options: --duration=<s> --connections=<n> --rounds=<n>; --log=<level> runs the server with that log
 // level (default "info", as npm start does; "silent" for none); --only=<names> runs just the operations
-// named (comma-separated), with --mixed just the requests whose path holds it
+// named (comma-separated), with --mixed just the requests whose path holds it; --workers=<n> runs the
+// server as that many processes sharing the port (WORKERS), the bare process stays one
 import autocannon, { type Request, type Result } from 'autocannon'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { benchEnv, benchFolder, call, signIn, startServer } from './server-lib.ts'
 
 const args = new Map(
@@ -25,12 +26,20 @@ const duration = Number(args.get('duration') || (mixed ? 60 : quick ? 3 : 10))
 const connections = Number(args.get('connections') || (mixed ? 200 : 100))
 const rounds = Number(args.get('rounds') || (quick ? 1 : 2))
 const logLevel = args.get('log') || 'info'
-/** the least share of the bare process's requests per second: the hello-world route, the configuration record, a list */
-const goals = { hello: 0.6, config: 0.5, list: 0.15 }
+const workers = Number(args.get('workers') || 1)
+/**
+ * the least share of the bare process's requests per second: the hello-world route, the configuration
+ * record, a list (one process), a list with several server processes
+ */
+const goals = { hello: 0.6, config: 0.5, list: workers > 1 ? 0.5 : 0.15 }
 const p99Bar = 50
 
 // the server logs as npm start runs it (one line per request) unless --log says otherwise
-const server = await startServer({ ...benchEnv(benchFolder()), LOG_LEVEL: logLevel })
+const server = await startServer({
+  ...benchEnv(benchFolder()),
+  LOG_LEVEL: logLevel,
+  WORKERS: String(workers),
+})
 const bare = mixed ? undefined : await startServer(benchEnv(benchFolder()), 'bare')
 const base = server.base
 const token = await signIn(base)
@@ -71,9 +80,14 @@ const operations: [name: string, path: string, body: unknown][] = [
   ['getBlockList', '/api/user/getBlockList', {}],
 ]
 
+/** the resident memory of the server, every process of it */
 function memoryMb(): number {
-  const status = readFileSync(`/proc/${server.child.pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+  let kb = 0
+  for (const pid of processTree(server.child.pid!)) {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
+  }
+  return kb / 1024
 }
 
 let failed: boolean
@@ -112,11 +126,23 @@ function load(url: string, body: unknown, extra: Record<string, string> = {}): P
   })
 }
 
-/** the processor time a process has used so far, all its threads, in microseconds */
+/** the process and its children (a server of several processes), each one's children after it */
+function processTree(pid: number): number[] {
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  )
+  return [pid, ...children.flatMap(processTree)]
+}
+
+/** the processor time a process and its children have used so far, all their threads, in microseconds */
 function cpuMicros(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  // utime and stime, in clock ticks of 10 ms
-  return (Number(fields[11]) + Number(fields[12])) * 10_000
+  let total = 0
+  for (const one of processTree(pid)) {
+    const fields = readFileSync(`/proc/${one}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, in clock ticks of 10 ms
+    total += (Number(fields[11]) + Number(fields[12])) * 10_000
+  }
+  return total
 }
 
 /** a measure, with the processor time per request the measured process spent on it */
@@ -166,7 +192,8 @@ async function lists(): Promise<boolean> {
     }),
   ])
   console.log(
-    `${connections} connections, ${duration} s per figure, ${rounds} round(s), server log level ${logLevel}`,
+    `${connections} connections, ${duration} s per figure, ${rounds} round(s), server log level ${logLevel}` +
+      (workers > 1 ? `, ${workers} server processes (WORKERS)` : ''),
   )
   console.log(
     `goals against the bare process: hello-world >= ${goals.hello}, getConfig >= ${goals.config}, lists >= ${goals.list}; p99 < ${p99Bar} ms`,

@@ -135,11 +135,24 @@ export async function buildApp(
   const analysis = createAnalysisWorker(app, drivers.analysis)
   app.decorate('analysis', analysis)
   app.addHook('onClose', async () => analysis.stop())
+  // without PUBLIC_BASE_URL, the address this server listens on: asked of the socket once while it
+  // listens (the configuration record names it on every call), not on every call
+  const hostPart = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  let listeningBase: string | undefined
+  const forget = (): void => {
+    listeningBase = undefined
+  }
+  app.server.on('listening', forget)
+  app.server.on('close', forget)
   app.decorate('publicBaseUrl', () => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl
+    if (listeningBase) return listeningBase
     const address = app.server.address() as AddressInfo | null
-    const port = address && typeof address === 'object' ? address.port : settings.port
-    return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+    if (address && typeof address === 'object') {
+      listeningBase = `http://${hostPart}:${address.port}`
+      return listeningBase
+    }
+    return `http://${hostPart}:${settings.port}`
   })
 
   if (settings.seedDemo) await seedDemo(db, settings, app.files)
@@ -150,13 +163,21 @@ export async function buildApp(
   app.decorate('turns', installTurns(app, REQUESTS_PER_TURN))
   // first, so every reply carries them, a CORS preflight's too
   await installSecurityHeaders(app)
-  await app.register(cors, {
-    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
-    credentials: true,
-    allowedHeaders: appHeaders,
-    exposedHeaders: ['__token__'],
-    methods: ['GET', 'POST', 'OPTIONS'],
-  })
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      credentials: true,
+      allowedHeaders: appHeaders,
+      exposedHeaders: ['__token__'],
+      methods: ['GET', 'POST', 'OPTIONS'],
+    })
+  } else {
+    // no other origin may call: the CORS plugin's hook would do nothing on any request, and its
+    // preflight route answers not found, as this one does
+    app.options('*', { schema: { hide: true } }, (_request, reply) => {
+      reply.callNotFound()
+    })
+  }
   // replies made on the fly (the API, the page fallback) above 1 kB go out compressed; the app's own files
   // carry compressed copies from the build. A quick Brotli level: the reply is made per request.
   await app.register(compress, {
@@ -221,7 +242,7 @@ export async function buildApp(
   installRequestLog(app)
   installMetrics(app, db)
   app.decorate('health', installHealth(app, db))
-  await installLoginLimits(app)
+  installLoginLimits(app)
   sweepLimits(app)
   installAuth(app)
   await installPayments(app, { sweep: true })

@@ -1,5 +1,5 @@
 // What an outsider can call without signing in, over and over: sign-ins, SMS codes, password hashing.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { hashing, hashPassword, verifyPassword } from '../src/lib/passwords.ts'
 import { createWorkQueue, QueueFull } from '../src/lib/work-queue.ts'
 import { build, dbOf, OWNER, post, SMS_CODE } from './helpers.ts'
@@ -106,6 +106,55 @@ describe('sign-in limits', () => {
       (await attempt()).statusCode,
       (await attempt()).statusCode,
     ]).toEqual([200, 200, 429])
+  })
+
+  it('counts an attempt before its body is read or its token looked up, at any spelling of the path', async () => {
+    const app = await build({
+      limits: {
+        loginPerAddressPerMinute: 3,
+        loginPerAccountPer15Min: 100,
+        loginPerAccountPerHour: 100,
+        smsPerAddressPerHour: 10,
+        smsPerMinute: 60,
+      },
+    })
+    const { token } = (
+      await post(app, '/api/user/login', { account: OWNER.mobile, password: OWNER.password })
+    ).data as { token: string }
+    const lookups = vi.spyOn(app.repos.tokens, 'findUser')
+    const attempt = (url: string, payload: string, headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json', ...headers },
+        ...from('10.2.0.1'),
+      })
+    const wrong = JSON.stringify({ account: OWNER.mobile, password: 'wrong' })
+    // a letter written as its escape reaches the same route, and counts the same
+    expect((await attempt('/api/user/%6Cogin', wrong)).json().msg).toBe('账号或密码不正确')
+    expect((await attempt('/api/user/login?again=1', wrong)).statusCode).toBe(200)
+    // a body that is no JSON is still an attempt
+    expect((await attempt('/api/user/mobilelogin', '{')).statusCode).toBe(200)
+    lookups.mockClear()
+    const refused = await Promise.all([
+      attempt('/api/user/login', '{', { token }),
+      attempt('/api/user/%6Cogin', wrong, { token }),
+    ])
+    expect(refused.map((reply) => reply.statusCode)).toEqual([429, 429])
+    expect(refused[0].json().msg).toMatch(/^登录尝试过于频繁/)
+    // refused before the login gate looked at the token
+    expect(lookups).not.toHaveBeenCalled()
+    // the same token is looked up on the address's other calls, which the limit leaves alone
+    const pets = await app.inject({
+      method: 'POST',
+      url: '/api/pet/getList',
+      payload: {},
+      headers: { token },
+      ...from('10.2.0.1'),
+    })
+    expect(pets.json().code).toBe(1)
+    expect(lookups).toHaveBeenCalledTimes(1)
   })
 })
 

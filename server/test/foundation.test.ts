@@ -120,6 +120,27 @@ describe('the interface rules', () => {
     })
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
   })
+
+  it('lets no other origin call when none is configured, a preflight answered not found', async () => {
+    const app = await build()
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/index',
+      headers: { origin: 'http://app.example', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(404)
+    expect(preflight.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+    const call = await app.inject({
+      method: 'GET',
+      url: '/api/index/init',
+      headers: { origin: 'http://app.example' },
+    })
+    expect(call.json().code).toBe(1)
+    for (const reply of [preflight, call]) {
+      expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([])
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
 })
 
 describe('getConfig', () => {

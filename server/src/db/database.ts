@@ -10,6 +10,7 @@ import {
   type Migration,
   type SqliteDatabase as SqliteDialectDatabase,
   type MigrationProvider,
+  type RawBuilder,
   sql,
 } from 'kysely'
 import pg from 'pg'
@@ -158,6 +159,18 @@ export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
+ * A row count for LIMIT, bound as a parameter that the query planner does not read. SQLite (built with
+ * STAT4) plans with the value of a bound LIMIT, so a statement with `limit ?` is compiled again every
+ * time it runs with a value bound (about 5-20 µs a list here); `cast(? as integer)` is the same count
+ * to both engines, and the statement is compiled once and reused. An OFFSET bound as it is does not
+ * have this cost; neither does a value in WHERE, unless it is the column of a partial index (write
+ * such a value into the SQL with `sql.lit`).
+ */
+export function rowCount(value: number): RawBuilder<number> {
+  return sql<number>`cast(${value} as integer)`
 }
 
 /** what a prepared query's builder gets in place of a value; the call's own value takes its place */

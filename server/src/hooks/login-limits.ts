@@ -1,6 +1,7 @@
 import { operationRow } from '@maoqiudao/contract/table'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import { clientOf, MINUTE, signInRefusal, takeOrRefuse } from '../lib/limits.ts'
+import { routeHooks } from '../lib/route-hooks.ts'
 
 /**
  * the sign-in and binding operations: each costs a password hash, tries an SMS code or takes a
@@ -12,21 +13,27 @@ const signInPaths = new Set(
   ),
 )
 
-const pathOf = (request: FastifyRequest) => request.url.split('?')[0]
-
 /**
  * Sign-in attempts are counted per client address, before the body is read, in the database, so
  * every instance on it counts the same attempts. A refusal answers 429 with the envelope and
  * Retry-After. Password sign-ins are limited per account as well (see lib/password-tries.ts).
+ *
+ * The count is a hook of the sign-in routes only (no other request pays for it), the first of their
+ * own: after the hooks every request runs (turns, headers), before the login gate, which is a hook of
+ * each API route too (see hooks/auth.ts). Install it before the routes are declared.
  */
-export async function installLoginLimits(app: FastifyInstance): Promise<void> {
+export function installLoginLimits(app: FastifyInstance): void {
   const { loginPerAddressPerMinute } = app.settings.limits
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST' || !signInPaths.has(pathOf(request))) return
+  const count: onRequestAsyncHookHandler = async (request) => {
     await takeOrRefuse(
       app,
       [{ key: `signin:${clientOf(request.ip)}`, max: loginPerAddressPerMinute, windowMs: MINUTE }],
       signInRefusal,
     )
+  }
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (!methods.includes('POST') || !signInPaths.has(route.url)) return
+    route.onRequest = [count, ...routeHooks(route.onRequest)]
   })
 }

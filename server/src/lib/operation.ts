@@ -14,9 +14,10 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
-  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
+  preValidationHookHandler,
 } from 'fastify'
-import { fail, refuse, type Envelope } from './envelope.ts'
+import { fail, Refusal, type Envelope } from './envelope.ts'
 import { replyCheck } from './replies.ts'
 import { labelOf } from './validation.ts'
 
@@ -57,18 +58,29 @@ export function operation(name: OperationName): OperationDefinition {
 export function nonFinitePath(value: unknown, path: string[] = []): string[] | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : path
   if (typeof value !== 'object' || value === null) return null
-  for (const [key, item] of Object.entries(value)) {
-    const found = nonFinitePath(item, [...path, key])
-    if (found) return found
+  // the path is built only on the way out of a find: a request's every field is looked at
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue
+    const found = nonFinitePath((value as Record<string, unknown>)[key], [])
+    if (found) return [...path, key, ...found]
   }
   return null
 }
 
 // numeric text is read as a number by the schema's coercion, which lets "Infinity" through; no field
 // of any operation means an infinite amount
-const refuseNonFinite: preHandlerAsyncHookHandler = async (request) => {
+const refuseNonFinite: preHandlerHookHandler = (request, _reply, done) => {
   const found = nonFinitePath(request.body) ?? nonFinitePath(request.query)
-  if (found) refuse(found.length > 0 ? `${labelOf(found[0])}超出范围` : '参数超出范围')
+  if (!found) return done()
+  done(new Refusal(found.length > 0 ? `${labelOf(found[0])}超出范围` : '参数超出范围'))
+}
+
+/** a POST's body before its schema: a JSON record, an empty one when none came */
+const postBody: preValidationHookHandler = (incoming, _reply, done) => {
+  // a JSON operation takes a JSON record: a form or text body is the wrong kind of request
+  if (incoming.isMultipart() || typeof incoming.body === 'string') return done(new Refusal('请求格式不正确'))
+  if (incoming.body === undefined) incoming.body = {}
+  done()
 }
 
 /** The route options that hold a route's replies against operation `name`'s schema, when switched on. */
@@ -95,12 +107,7 @@ export function serve<N extends OperationName>(
     method: op.method,
     url: op.path,
     schema: op.method === 'GET' ? { querystring: request } : { body: request },
-    preValidation: async (incoming) => {
-      if (op.method !== 'POST') return
-      // a JSON operation takes a JSON record: a form or text body is the wrong kind of request
-      if (incoming.isMultipart() || typeof incoming.body === 'string') refuse('请求格式不正确')
-      if (incoming.body === undefined) incoming.body = {}
-    },
+    ...(op.method === 'POST' ? { preValidation: postBody } : {}),
     preHandler: refuseNonFinite,
     ...replyChecks(app, name),
     config,

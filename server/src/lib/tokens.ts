@@ -1,12 +1,13 @@
-import { createHash, randomBytes, randomFillSync } from 'node:crypto'
+import { hash, randomBytes, randomFillSync } from 'node:crypto'
 
 /** 256 random bits as hex; the database keeps only its hash */
 export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+/** SHA-256 as hex, in one call (no hash object per login token looked up) */
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex')
+  return hash('sha256', value, 'hex')
 }
 
 /** random bytes for form tokens, drawn from the system's generator a few thousand at a time */

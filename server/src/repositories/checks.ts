@@ -1,4 +1,5 @@
-import { inTransaction, type DB } from '../db/database.ts'
+import { sql } from 'kysely'
+import { inTransaction, preparedQuery, type DB } from '../db/database.ts'
 import type { CheckRow, UploadRow } from '../db/schema.ts'
 
 export interface NewCheck {
@@ -44,6 +45,15 @@ export function idCodeOf(id: number, now: number, timeZone: string): string {
 
 /** health checks and their analysis queue */
 export function checksRepository(db: DB) {
+  // a pet's check history, of every category or of one: each built and compiled once
+  const petChecks = (userId: number, petId: number) =>
+    db.selectFrom('checks').selectAll().where('user_id', '=', userId).where('pet_id', '=', petId)
+  const allChecks = preparedQuery(db, (userId: number, petId: number) =>
+    petChecks(userId, petId).orderBy('id', 'desc'),
+  )
+  const checksOfCategory = preparedQuery(db, (userId: number, petId: number, categoryId: number) =>
+    petChecks(userId, petId).where('category_id', '=', categoryId).orderBy('id', 'desc'),
+  )
   return {
     /** stores the check and queues its analysis for `runAfterMs`, in one transaction */
     create(check: NewCheck, now: number, runAfterMs: number, timeZone: string): Promise<number> {
@@ -83,13 +93,7 @@ export function checksRepository(db: DB) {
 
     /** the owner's checks of one pet (and category), newest first */
     listOwn(userId: number, petId: number, categoryId?: number): Promise<CheckRow[]> {
-      let query = db
-        .selectFrom('checks')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('pet_id', '=', petId)
-      if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
-      return query.orderBy('id', 'desc').execute()
+      return categoryId === undefined ? allChecks(userId, petId) : checksOfCategory(userId, petId, categoryId)
     },
 
     findOwn(userId: number, id: number): Promise<CheckRow | undefined> {
@@ -117,7 +121,7 @@ export function checksRepository(db: DB) {
           ]),
         )
         .orderBy('run_after')
-        .limit(1)
+        .limit(sql.lit(1))
         .executeTakeFirst()
       if (!next) return undefined
       const taken = await db

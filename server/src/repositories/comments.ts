@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, preparedQuery, type DB } from '../db/database.ts'
+import { type DB, inTransaction, preparedQuery, rowCount } from '../db/database.ts'
 import type { CommentRow } from '../db/schema.ts'
 
 export type { CommentRow }
@@ -44,13 +44,14 @@ export function commentsRepository(db: DB) {
       .where('c.post_id', '=', postId)
       .where('c.main_id', '=', 0)
       .orderBy('c.id')
-      .limit(limit)
+      .limit(rowCount(limit))
       .offset(offset),
   )
   const replyRows = preparedQuery(db, (mainId: number, viewer: number, limit: number, offset: number) =>
-    listed(viewer).where('c.main_id', '=', mainId).orderBy('c.id').limit(limit).offset(offset),
+    listed(viewer).where('c.main_id', '=', mainId).orderBy('c.id').limit(rowCount(limit)).offset(offset),
   )
 
+  const byId = preparedQuery(db, (id: number) => db.selectFrom('comments').selectAll().where('id', '=', id))
   return {
     /** the top-level comments of a post, in the order they were written */
     async topLevel(postId: number, viewer: number, page: number, size: number): Promise<ListedComment[]> {
@@ -64,8 +65,8 @@ export function commentsRepository(db: DB) {
       return rows.map((row) => ({ ...row, reply_nums: 0 }))
     },
 
-    find(id: number): Promise<CommentRow | undefined> {
-      return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst()
+    async find(id: number): Promise<CommentRow | undefined> {
+      return (await byId(id))[0]
     },
 
     async create(comment: Omit<CommentRow, 'id'>): Promise<number> {

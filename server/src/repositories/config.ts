@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.ts'
+import { rowCount, type DB } from '../db/database.ts'
 import type { PagesTable } from '../db/schema.ts'
 import type { Selectable } from 'kysely'
 
@@ -74,7 +74,7 @@ export function configRepository(db: DB, { lifetimeMs = SHARED_CONFIG_LIFETIME_M
         .select(['id', 'title', 'createtime'])
         .orderBy('weigh', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(rowCount(limit))
         .offset(offset)
         .execute()
     },

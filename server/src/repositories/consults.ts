@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely'
-import type { DB } from '../db/database.ts'
+import { rowCount, type DB } from '../db/database.ts'
 import type { ConsultRow, ConsultsTable } from '../db/schema.ts'
 
 /** the fields of a consultation the app reads */
@@ -24,7 +24,7 @@ export function consultsRepository(db: DB) {
         .select(recordColumns)
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
-        .limit(pageSize)
+        .limit(rowCount(pageSize))
         .offset((page - 1) * pageSize)
         .execute()
     },
@@ -36,7 +36,7 @@ export function consultsRepository(db: DB) {
         .select(recordColumns)
         .where('user_id', 'is', null)
         .orderBy(sql`random()`)
-        .limit(count)
+        .limit(rowCount(count))
         .execute()
     },
 

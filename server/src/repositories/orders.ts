@@ -1,9 +1,21 @@
 import { sql, type Insertable } from 'kysely'
-import { engineOf, type DB } from '../db/database.ts'
+import { type DB, engineOf, preparedQuery, rowCount } from '../db/database.ts'
 import type { OrderKind, OrderRow, OrdersTable } from '../db/schema.ts'
 
 /** goods orders of the breeding service and the shop */
 export function ordersRepository(db: DB) {
+  // a page of the caller's orders is read on every visit of the order list: built and compiled once
+  const ownPage = preparedQuery(db, (userId: number, kind: OrderKind, limit: number, offset: number) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(rowCount(limit))
+      .offset(offset),
+  )
   return {
     /**
      * Holds the owner's order placing until the caller's transaction ends, so two orders of one owner
@@ -40,16 +52,7 @@ export function ordersRepository(db: DB) {
     },
 
     listOwn(userId: number, kind: OrderKind, limit: number, offset: number): Promise<OrderRow[]> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('kind', '=', kind)
-        .orderBy('createtime', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      return ownPage(userId, kind, limit, offset)
     },
 
     find(id: number): Promise<OrderRow | undefined> {
@@ -91,7 +94,7 @@ export function ordersRepository(db: DB) {
         .where('status', '=', 0)
         .where('createtime', '<', cutoff)
         .orderBy('createtime')
-        .limit(limit)
+        .limit(rowCount(limit))
         .execute()
     },
 

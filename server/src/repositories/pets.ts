@@ -31,14 +31,19 @@ export function petsRepository(db: DB) {
     withBreed().where('p.user_id', '=', userId).where('p.is_default', '=', sql.lit(1)).limit(sql.lit(1)),
   )
 
+  // every operation on one pet (its checks, its growth records) reads it first
+  const ownPet = preparedQuery(db, (userId: number, id: number) =>
+    withBreed().where('p.user_id', '=', userId).where('p.id', '=', id),
+  )
+
   return {
     listOwn(userId: number): Promise<PetWithBreed[]> {
       return ownPets(userId)
     },
 
     /** the user's pet with that id; another owner's pet is as missing as one that does not exist */
-    findOwn(userId: number, id: number): Promise<PetWithBreed | undefined> {
-      return withBreed().where('p.user_id', '=', userId).where('p.id', '=', id).executeTakeFirst()
+    async findOwn(userId: number, id: number): Promise<PetWithBreed | undefined> {
+      return (await ownPet(userId, id))[0]
     },
 
     async findCurrent(userId: number): Promise<PetWithBreed | undefined> {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { DB } from '../db/database.ts'
+import { preparedQuery, rowCount, type DB } from '../db/database.ts'
 import type {
   PetSeedAppliesTable,
   PetSeedApplyRow,
@@ -14,6 +14,29 @@ const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `
 
 /** the breeding service's goods, stud declarations and stored lots */
 export function petseedRepository(db: DB) {
+  /** the catalogue's page, of all classes or of one: each built and compiled once */
+  const goods = () =>
+    db
+      .selectFrom('pet_seed_goods')
+      .selectAll()
+      .where('status', '<>', 0)
+      .orderBy('weigh', 'desc')
+      .orderBy('id')
+  const allGoods = preparedQuery(db, (limit: number, offset: number) =>
+    goods().limit(rowCount(limit)).offset(offset),
+  )
+  const goodsOfCategory = preparedQuery(db, (categoryId: number, limit: number, offset: number) =>
+    goods().where('category_id', '=', categoryId).limit(rowCount(limit)).offset(offset),
+  )
+  const ownApplies = preparedQuery(db, (userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('pet_seed_applies')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(rowCount(limit))
+      .offset(offset),
+  )
   return {
     /** goods shown in the catalogue (hidden ones, status 0, left out), of one class or all (0) */
     listGoods(filter: {
@@ -22,11 +45,21 @@ export function petseedRepository(db: DB) {
       limit: number
       offset: number
     }): Promise<PetSeedGoodsRow[]> {
+      if (!filter.keyword) {
+        return filter.categoryId
+          ? goodsOfCategory(filter.categoryId, filter.limit, filter.offset)
+          : allGoods(filter.limit, filter.offset)
+      }
       let query = db.selectFrom('pet_seed_goods').selectAll().where('status', '<>', 0)
       if (filter.categoryId) query = query.where('category_id', '=', filter.categoryId)
       if (filter.keyword)
         query = query.where(sql<boolean>`title LIKE ${likePattern(filter.keyword)} ESCAPE '\\'`)
-      return query.orderBy('weigh', 'desc').orderBy('id').limit(filter.limit).offset(filter.offset).execute()
+      return query
+        .orderBy('weigh', 'desc')
+        .orderBy('id')
+        .limit(rowCount(filter.limit))
+        .offset(filter.offset)
+        .execute()
     },
 
     findGoods(id: number): Promise<PetSeedGoodsRow | undefined> {
@@ -77,14 +110,7 @@ export function petseedRepository(db: DB) {
     },
 
     listOwnApplies(userId: number, limit: number, offset: number): Promise<PetSeedApplyRow[]> {
-      return db
-        .selectFrom('pet_seed_applies')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
+      return ownApplies(userId, limit, offset)
     },
 
     findOwnApply(userId: number, id: number): Promise<PetSeedApplyRow | undefined> {
@@ -146,7 +172,7 @@ export function petseedRepository(db: DB) {
         .selectAll()
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(rowCount(limit))
         .offset(offset)
         .execute()
     },

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, isUniqueViolation, preparedQuery, type DB } from '../db/database.ts'
+import { type DB, inTransaction, isUniqueViolation, preparedQuery, rowCount } from '../db/database.ts'
 import type { PostRow } from '../db/schema.ts'
 
 /**
@@ -130,7 +130,7 @@ export function postsRepository(db: DB) {
       .where('p.status', '=', PUBLISHED)
       .orderBy('p.like_nums', 'desc')
       .orderBy('p.createtime', 'desc')
-      .limit(limit),
+      .limit(rowCount(limit)),
   )
   const newestPublished = preparedQuery(db, (status: number) =>
     db
@@ -153,8 +153,21 @@ export function postsRepository(db: DB) {
       .orderBy('p.publish_seq', (ob) => ob.desc().nullsLast())
       .orderBy('p.createtime', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(limit)
+      .limit(rowCount(limit))
       .offset(offset),
+  )
+
+  const ownRows = preparedQuery(db, (userId: number, limit: number, offset: number) =>
+    withAuthor(userId)
+      .where('p.user_id', '=', userId)
+      .orderBy('p.id', 'desc')
+      .limit(rowCount(limit))
+      .offset(offset),
+  )
+  const visibleRow = preparedQuery(db, (id: number, viewer: number) =>
+    visibleTo(viewer)
+      .where('p.id', '=', id)
+      .where((eb) => eb.or([eb('p.user_id', '=', viewer), eb('p.status', '=', PUBLISHED)])),
   )
 
   return {
@@ -187,13 +200,7 @@ export function postsRepository(db: DB) {
 
     /** the author's own posts in every review state, newest first */
     async ownPage(userId: number, page: number, size: number): Promise<PostWithAuthor[]> {
-      const rows = await withAuthor(userId)
-        .where('p.user_id', '=', userId)
-        .orderBy('p.id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute()
-      return rows.map(withFlag)
+      return (await ownRows(userId, size, (page - 1) * size)).map(withFlag)
     },
 
     /**
@@ -201,10 +208,7 @@ export function postsRepository(db: DB) {
      * viewer's own in any state. Anything else is as unknown as a missing post.
      */
     async findVisible(id: number, viewer: number): Promise<PostWithAuthor | undefined> {
-      const row = await visibleTo(viewer)
-        .where('p.id', '=', id)
-        .where((eb) => eb.or([eb('p.user_id', '=', viewer), eb('p.status', '=', PUBLISHED)]))
-        .executeTakeFirst()
+      const [row] = await visibleRow(id, viewer)
       return row && withFlag(row)
     },
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { inTransaction, type DB } from '../db/database.ts'
 
 export interface LiveCode {
@@ -65,7 +66,7 @@ export function smsRepository(db: DB) {
         .where('spent', '=', 0)
         .where('createtime', '>', sentAfter)
         .orderBy('id', 'desc')
-        .limit(1)
+        .limit(sql.lit(1))
         .executeTakeFirst()
     },
 
