@@ -26,25 +26,26 @@ const ACCEPT_WAIT_MS = 10_000
 const HOLD_MAX_MS = 1000
 
 /**
- * in a process of several (WORKERS), how long no connection may have come before none waits: the
- * first process takes them off the port and hands them on one at a time, each after the last was taken
+ * In a process of several (WORKERS), the first process takes the connections off the port and hands
+ * them on one at a time, each to a process that has taken the last one it was handed. A stopping
+ * process asks it whether anything waits: the question and the connections travel on one channel in
+ * order, so an answer that comes with no connection before it means none was waiting for this process
+ * when the first process read the question.
  */
-const HANDED_QUIET_MS = 200
+const HANDED_QUESTION = 'maoqiudao:anything-waiting'
+const HANDED_ANSWER = 'maoqiudao:nothing-more'
 
 /**
  * Calls `then` once a round of the event loop took no connection off the listening socket, or after
  * `ms`. The loop takes at most one a round, so on a busy server connections wait in the port's queue
  * for many rounds. `then` runs in the loop's check phase, before it polls again: the port it closes
  * there has nothing waiting on it (a connection that arrives in the same instant is still reset).
- * With `quietMs`, no connection may have come for that long either.
  */
-function whenAllTaken(server: Server, ms: number, quietMs: number, then: () => void): void {
+function whenAllTaken(server: Server, ms: number, then: () => void): void {
   const until = Date.now() + ms
   let taken = 0
-  let lastAt = Date.now()
   const count = (): void => {
     taken += 1
-    lastAt = Date.now()
   }
   server.on('connection', count)
   // two quiet rounds: one poll may report only part of the sockets that are ready
@@ -52,8 +53,7 @@ function whenAllTaken(server: Server, ms: number, quietMs: number, then: () => v
   const look = (): void => {
     quiet = taken === 0 ? quiet + 1 : 0
     taken = 0
-    const waiting = quiet < 2 || Date.now() - lastAt < quietMs
-    if (waiting && Date.now() < until) {
+    if (quiet < 2 && Date.now() < until) {
       setImmediate(look)
       return
     }
@@ -61,6 +61,47 @@ function whenAllTaken(server: Server, ms: number, quietMs: number, then: () => v
     then()
   }
   setImmediate(look)
+}
+
+/**
+ * In a process of several: calls `then` once two questions in a row to the first process came back
+ * with no connection handed before their answers (see HANDED_QUESTION), or after `ms`. Each question
+ * goes after the last answer, so the first process has had another turn of its loop, and taken what
+ * had come to the port meanwhile, before it reads the next.
+ */
+function whenAllHanded(server: Server, ms: number, then: () => void): void {
+  let taken = 0
+  const count = (): void => {
+    taken += 1
+  }
+  server.on('connection', count)
+  let quiet = 0
+  let asked = 0
+  let finished = false
+  const finish = (): void => {
+    if (finished) return
+    finished = true
+    clearTimeout(timer)
+    process.off('message', answered)
+    server.off('connection', count)
+    then()
+  }
+  const ask = (): void => {
+    taken = 0
+    asked += 1
+    process.send?.({ cmd: HANDED_QUESTION, seq: asked })
+  }
+  const answered = (message: unknown): void => {
+    const answer = message as { cmd?: unknown; seq?: unknown } | null
+    if (answer?.cmd !== HANDED_ANSWER || answer.seq !== asked) return
+    quiet = taken === 0 ? quiet + 1 : 0
+    if (quiet < 2) ask()
+    else finish()
+  }
+  // a first process that no longer answers holds nothing back for long
+  const timer = setTimeout(finish, ms)
+  process.on('message', answered)
+  ask()
 }
 
 /** resolves when no connection is open any more, or after `ms` */
@@ -161,7 +202,8 @@ async function runServer(settings: Settings, inCluster: boolean): Promise<void> 
         // requests makes the rounds short; the first of several processes hands them on without that
         const release = inCluster ? () => undefined : app.turns.hold()
         const released = setTimeout(release, HOLD_MAX_MS)
-        whenAllTaken(app.server, ACCEPT_WAIT_MS, inCluster ? HANDED_QUIET_MS : 0, () => {
+        const allTaken = inCluster ? whenAllHanded : whenAllTaken
+        allTaken(app.server, ACCEPT_WAIT_MS, () => {
           // no new connections; unlike the HTTP server's own close, idle kept-open ones are not cut, so
           // a request a balancer sends on one at this moment is still read and answered
           NetServer.prototype.close.call(app.server)
@@ -209,6 +251,11 @@ function runPrimary(settings: Settings): void {
         `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`
       banner(settings, shown, { address: address.address ?? settings.host, port: address.port })
     }
+  })
+  // a stopping process's question whether connections wait for it: the answer goes on the channel
+  // that hands the connections, behind any still on their way (see HANDED_QUESTION)
+  cluster.on('message', (worker, message: { cmd?: unknown; seq?: unknown } | null) => {
+    if (message?.cmd === HANDED_QUESTION) worker.send({ cmd: HANDED_ANSWER, seq: message.seq })
   })
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id)

@@ -165,13 +165,21 @@ describe('instances sharing one database', { timeout: 120_000 }, () => {
       // that is not a record), so that it takes new connections off its port slowly: the event loop
       // takes one a round
       const until = { stop: false, signalAt: 0 }
+      // once the server has ended, nothing the load still waits for can come: a port taken again by
+      // another test's server must not keep it waiting
+      const ended = new AbortController()
       const lostOnKeptOpen: number[] = []
       const body = `[${'0,'.repeat(400_000)}0]`
       const load = Array.from({ length: 40 }, async () => {
         while (!until.stop) {
           const sentAt = Date.now()
           try {
-            const sent = { method: 'POST', headers: { 'content-type': 'application/json' }, body }
+            const sent = {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body,
+              signal: ended.signal,
+            }
             await (await fetch(`${server.url}/api/user/login`, sent)).text()
           } catch {
             if (until.signalAt && sentAt < until.signalAt) lostOnKeptOpen.push(sentAt - until.signalAt)
@@ -212,6 +220,7 @@ describe('instances sharing one database', { timeout: 120_000 }, () => {
       const texts = await Promise.all(replies.map(({ reply }) => reply))
       expect(await server.exited).toBe(0)
       until.stop = true
+      ended.abort()
       await Promise.all(load)
       const statuses = texts.map((text) => /^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 'no answer')
       expect(statuses.filter((status) => status !== '200')).toEqual([])
