@@ -15,6 +15,7 @@ const TOKEN_FILES = [TOKEN_FILE, PAGE_TOKEN_FILE]
  * The literals allowed outside the token files, each with the token it copies: places that cannot read
  * a CSS variable. Each must equal its token's value, so the copies cannot drift from the palette.
  */
+const FIRST_SCREEN = 'server/src/lib/first-screen.ts'
 const ALLOWED: { file: string; literal: string; token: string; why: string }[] = [
   // the browser's bar colour and the installed app's colours are read before any stylesheet
   { file: 'index.html', literal: '#01d1c3', token: '--app-theme', why: 'theme-color meta, splash bar' },
@@ -24,9 +25,63 @@ const ALLOWED: { file: string; literal: string; token: string; why: string }[] =
   { file: 'index.html', literal: '#fff', token: '--app-surface', why: 'splash text and card' },
   { file: 'vite.config.ts', literal: '#F8F8F8', token: '--app-page-bg', why: 'manifest background_color' },
   { file: 'vite.config.ts', literal: '#01d1c3', token: '--app-theme', why: 'manifest theme_color' },
+  // the main screen the server draws into the page before any script, in the home tab's colours
+  { file: FIRST_SCREEN, literal: '#f8f8f8', token: '--app-page-bg', why: 'drawn first screen: ground' },
+  { file: FIRST_SCREEN, literal: '#222', token: '--app-text-title', why: 'drawn first screen: titles' },
+  { file: FIRST_SCREEN, literal: '#01d1c3', token: '--app-theme', why: 'drawn first screen: bar' },
+  { file: FIRST_SCREEN, literal: '#000', token: '--app-nav-text', why: 'drawn first screen: bar title' },
+  {
+    file: FIRST_SCREEN,
+    literal: '#4fe0d6',
+    token: '--app-theme-bright',
+    why: 'drawn first screen: head gradient',
+  },
+  {
+    file: FIRST_SCREEN,
+    literal: 'rgba(255, 255, 255, 0.92)',
+    token: '--app-veil-92',
+    why: 'drawn first screen: notice bar',
+  },
+  {
+    file: FIRST_SCREEN,
+    literal: '#0a8f86',
+    token: '--app-theme-ink',
+    why: 'drawn first screen: notice text',
+  },
+  { file: FIRST_SCREEN, literal: '#fff', token: '--app-surface', why: 'drawn first screen: cards, tab bar' },
+  {
+    file: FIRST_SCREEN,
+    literal: '#fbbd12',
+    token: '--app-accent-yellow',
+    why: 'drawn first screen: heading mark',
+  },
+  {
+    file: FIRST_SCREEN,
+    literal: '#646566',
+    token: '--app-text-secondary',
+    why: 'drawn first screen: post bodies',
+  },
+  {
+    file: FIRST_SCREEN,
+    literal: '#e3faf8',
+    token: '--app-theme-soft',
+    why: 'drawn first screen: cover boxes',
+  },
+  {
+    file: FIRST_SCREEN,
+    literal: '#838383',
+    token: '--app-tabbar-title-active',
+    why: 'drawn first screen: chosen tab title',
+  },
+  {
+    file: FIRST_SCREEN,
+    literal: '#aaaaaa',
+    token: '--app-tabbar-title',
+    why: 'drawn first screen: other tab titles',
+  },
 ]
 /** the files outside src/ that carry colours and are held to the same rule */
-const EXTRA_FILES = ['index.html', 'vite.config.ts']
+const EXTRA_FILES = ['index.html', 'vite.config.ts', FIRST_SCREEN]
 
 const COLOUR = /(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\([^)]*\)?/gi
 

@@ -53,14 +53,17 @@ interface HotPost {
   content?: unknown
 }
 
-/** the page's style for the picture: the app's own sizes, so its screen comes in the same places */
+/**
+ * the page's style for the picture: the app's own sizes, so its screen comes in the same places, and
+ * its colours, copies of the app's tokens (test/app/colours.test.ts holds each copy to its token)
+ */
 const STYLE = `<style>
 #splash.splash--first-screen{display:block;background:#f8f8f8;color:#222;overflow:hidden}
 #splash.splash--first-screen>:not(.first-screen){display:none}
 .first-screen{position:relative;width:min(100vw,480px);height:100%;margin:0 auto;font:400 14px/1.4 system-ui,-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif}
 .fs-bar{height:46px;line-height:46px;text-align:center;background:#01d1c3;color:#000;font-size:17px;font-weight:600}
 .fs-head{padding:10px 14px 16px;background:linear-gradient(180deg,#01d1c3 0%,#4fe0d6 55%,#f8f8f8 100%)}
-.fs-notice{height:32px;margin-bottom:12px;padding:0 16px 0 40px;border-radius:16px;background:rgba(255,255,255,.92);color:#0a8f86;font-size:calc(min(100vw,480px)*24/750);line-height:32px;white-space:nowrap;overflow:hidden}
+.fs-notice{height:32px;margin-bottom:12px;padding:0 16px 0 40px;border-radius:16px;background:rgba(255, 255, 255, 0.92);color:#0a8f86;font-size:calc(min(100vw,480px)*24/750);line-height:32px;white-space:nowrap;overflow:hidden}
 .fs-tools{height:99px;margin:4px 14px 0;border-radius:18px;background:#fff}
 .fs-tiles{display:grid;grid-template-columns:repeat(3,1fr);gap:10px;margin:12px 14px 0}
 .fs-tiles i{height:106px;border-radius:18px;background:#fff}
@@ -69,11 +72,11 @@ const STYLE = `<style>
 .fs-row{display:flex;gap:12px;height:88px;padding:10px;margin-bottom:10px;border-radius:14px;background:#fff}
 .fs-text{flex:1;min-width:0;overflow:hidden}
 .fs-title{font-size:15px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.fs-body{margin-top:6px;font-size:13px;line-height:20px;color:#666;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden}
+.fs-body{margin-top:6px;font-size:13px;line-height:20px;color:#646566;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden}
 .fs-cover{flex:none;width:118px;height:88px;border-radius:10px;background:#e3faf8}
 .fs-tabbar{position:absolute;left:0;right:0;bottom:0;display:flex;height:54px;padding-bottom:env(safe-area-inset-bottom,0px);background:#fff;font-size:12px;color:#838383}
 .fs-tabbar span{flex:1;display:flex;align-items:flex-end;justify-content:center;padding-bottom:5px}
-.fs-tabbar span+span{color:#aaa}
+.fs-tabbar span+span{color:#aaaaaa}
 </style>`
 
 /**
