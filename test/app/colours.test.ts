@@ -115,9 +115,9 @@ const pageTokens = declared(PAGE_TOKEN_FILE)
 const tokens = new Map([...startTokens, ...pageTokens])
 
 /** the app's files a path in `from` names (relative or "@/…"), with the extension it leaves out */
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.') && !spec.startsWith('@/')) return null
-  const base = spec.startsWith('@/') ? `src/${spec.slice(2)}` : join(from, '..', spec)
+function resolve(from: string, imported: string): string | null {
+  if (!imported.startsWith('.') && !imported.startsWith('@/')) return null
+  const base = imported.startsWith('@/') ? `src/${imported.slice(2)}` : join(from, '..', imported)
   return (
     [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find(
       (p) => /\.(ts|vue|css)$/.test(p) && exists(p),
