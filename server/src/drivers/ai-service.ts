@@ -52,16 +52,59 @@ export function serviceRefusal(error: unknown, log: DriverLog, service: string):
   return new Refusal('AI助手暂时不可用，请稍后再试')
 }
 
-export function dataUrl(picture: Picture): string {
+function dataUrl(picture: Picture): string {
   return `data:${picture.mime};base64,${picture.bytes.toString('base64')}`
 }
 
 /** The text of the first choice of a chat completion, or null when the reply carries none. */
-export function completionText(reply: unknown): string | null {
+function completionText(reply: unknown): string | null {
   if (!reply || typeof reply !== 'object') return null
   const choices = (reply as { choices?: unknown }).choices
   if (!Array.isArray(choices) || choices.length === 0) return null
   const message = (choices[0] as { message?: { content?: unknown } } | null)?.message
   const content = message?.content
   return typeof content === 'string' && content.trim() !== '' ? content : null
+}
+
+export interface PictureQuestion {
+  model: string
+  /** what the service is told it is and how to answer */
+  instruction: string
+  question: string
+  picture: Picture
+  /** asks for a JSON object as the answer */
+  json?: boolean
+}
+
+/**
+ * Asks a chat service about a picture: the instruction, then the question with the picture as an
+ * image input. The answer's text, or null when the reply carries none; a failure comes as the
+ * owner's refusal (serviceRefusal), logged under `service`.
+ */
+export async function askAboutPicture(
+  client: OpenAI,
+  { model, instruction, question, picture, json }: PictureQuestion,
+  log: DriverLog,
+  service: string,
+): Promise<string | null> {
+  let reply: unknown
+  try {
+    reply = await client.chat.completions.create({
+      model,
+      ...(json ? { response_format: { type: 'json_object' as const } } : {}),
+      messages: [
+        { role: 'system', content: instruction },
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: question },
+            { type: 'image_url', image_url: { url: dataUrl(picture) } },
+          ],
+        },
+      ],
+    })
+  } catch (error) {
+    throw serviceRefusal(error, log, service)
+  }
+  return completionText(reply)
 }

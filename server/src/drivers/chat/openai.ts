@@ -1,12 +1,5 @@
 import { Refusal } from '../../lib/envelope.ts'
-import {
-  completionText,
-  dataUrl,
-  serviceClient,
-  serviceRefusal,
-  type DriverLog,
-  type ServiceOptions,
-} from '../ai-service.ts'
+import { askAboutPicture, serviceClient, type DriverLog, type ServiceOptions } from '../ai-service.ts'
 import type { ChatDriver } from './driver.ts'
 
 const SYSTEM_PROMPT =
@@ -19,25 +12,17 @@ export function openAiChatDriver(options: ServiceOptions, log: DriverLog): ChatD
   return {
     name: 'openai',
     async answer({ role, question, picture }) {
-      let reply: unknown
-      try {
-        reply = await client.chat.completions.create({
+      const text = await askAboutPicture(
+        client,
+        {
           model: options.model,
-          messages: [
-            { role: 'system', content: `${SYSTEM_PROMPT}\n主人给你的身份：${role}` },
-            {
-              role: 'user',
-              content: [
-                { type: 'text', text: question },
-                { type: 'image_url', image_url: { url: dataUrl(picture) } },
-              ],
-            },
-          ],
-        })
-      } catch (error) {
-        throw serviceRefusal(error, log, 'chat')
-      }
-      const text = completionText(reply)
+          instruction: `${SYSTEM_PROMPT}\n主人给你的身份：${role}`,
+          question,
+          picture,
+        },
+        log,
+        'chat',
+      )
       if (text === null) {
         log.warn({ service: 'chat' }, 'AI service answered without an answer')
         throw new Refusal('AI助手没有给出回答，请稍后再试')

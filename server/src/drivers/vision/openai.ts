@@ -1,12 +1,5 @@
 import { Refusal } from '../../lib/envelope.ts'
-import {
-  completionText,
-  dataUrl,
-  serviceClient,
-  serviceRefusal,
-  type DriverLog,
-  type ServiceOptions,
-} from '../ai-service.ts'
+import { askAboutPicture, serviceClient, type DriverLog, type ServiceOptions } from '../ai-service.ts'
 import { checkedAnalysis, rasterOnly, JUNK, type AnalysisTask, type VisionDriver } from './driver.ts'
 
 const TASK_PROMPTS: Record<AnalysisTask, string> = {
@@ -41,26 +34,18 @@ export function openAiVisionDriver(options: ServiceOptions, log: DriverLog): Vis
     name: 'openai',
     async analyze(task, picture) {
       rasterOnly(picture)
-      let reply: unknown
-      try {
-        reply = await client.chat.completions.create({
+      const text = await askAboutPicture(
+        client,
+        {
           model: options.model,
-          response_format: { type: 'json_object' },
-          messages: [
-            { role: 'system', content: VISION_PROMPT },
-            {
-              role: 'user',
-              content: [
-                { type: 'text', text: TASK_PROMPTS[task] },
-                { type: 'image_url', image_url: { url: dataUrl(picture) } },
-              ],
-            },
-          ],
-        })
-      } catch (error) {
-        throw serviceRefusal(error, log, 'vision')
-      }
-      const text = completionText(reply)
+          instruction: VISION_PROMPT,
+          question: TASK_PROMPTS[task],
+          picture,
+          json: true,
+        },
+        log,
+        'vision',
+      )
       if (text === null) {
         log.warn({ service: 'vision' }, 'vision model answered without an answer')
         throw new Refusal(JUNK)
